@@ -1,0 +1,29 @@
+// Build-time settings (Vite env, prefix POMAREL_). Each has a default that works when the
+// service also serves the app, so a plain build needs none of them.
+const env = import.meta.env
+
+function origin(): string {
+  return typeof window !== 'undefined' ? window.location.origin : 'http://localhost'
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback()
+}
+
+export const config = {
+  /** Origin (and optional path) that request paths are appended to, without a trailing slash. */
+  get apiBaseUrl(): string {
+    return setting(env.POMAREL_API_BASE_URL, origin).replace(/\/+$/, '')
+  },
+  get userAgreementUrl(): string {
+    return setting(env.POMAREL_USER_AGREEMENT_URL, () => `${origin()}/docs/user-agreement.html`)
+  },
+  get privacyPolicyUrl(): string {
+    return setting(env.POMAREL_PRIVACY_POLICY_URL, () => `${origin()}/docs/privacy-policy.html`)
+  },
+  wechatAppId: setting(env.POMAREL_WECHAT_APP_ID, () => ''),
+  wechatUniversalLink: setting(env.POMAREL_WECHAT_UNIVERSAL_LINK, () => ''),
+  serviceTel: setting(env.POMAREL_SERVICE_TEL, () => '400-000-0000'),
+  /** Time limit of one request, in milliseconds. */
+  requestTimeoutMs: 30_000,
+}

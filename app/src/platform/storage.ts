@@ -1,0 +1,46 @@
+// Device storage: a plain key-value store for non-secret values and a secure store for
+// secrets (the login token, the remembered password). Implementations are chosen at start.
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+let kv: KeyValueStore | undefined
+let secure: SecureStore | undefined
+
+export function installStores(stores: { keyValue: KeyValueStore; secure: SecureStore }): void {
+  kv = stores.keyValue
+  secure = stores.secure
+}
+
+export function keyValueStore(): KeyValueStore {
+  if (!kv) throw new Error('key-value store not installed')
+  return kv
+}
+
+export function secureStore(): SecureStore {
+  if (!secure) throw new Error('secure store not installed')
+  return secure
+}
+
+/**
+ * Reads a secret, moving a value that an earlier installation left in the plain store
+ * into the secure store the first time it is read.
+ */
+export async function readSecretWithMigration(key: string): Promise<string | null> {
+  const value = await secureStore().get(key)
+  if (value !== null) return value
+  const legacy = await keyValueStore().get(key)
+  if (legacy === null) return null
+  await secureStore().set(key, legacy)
+  await keyValueStore().remove(key)
+  return legacy
+}

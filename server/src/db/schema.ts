@@ -1,0 +1,189 @@
+// Table types: what is stored, apart from what is sent. Money is integer fen; machine
+// times (expiry, creation) are ISO-8601 UTC texts, which sort and compare as text on
+// both SQLite and PostgreSQL.
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+type Id = Generated<number>
+
+export interface UsersTable {
+  id: Id
+  username: string
+  mobile: string
+  password_hash: string
+  avatar: string
+  status: number
+  created_at: string
+}
+
+export interface TokensTable {
+  id: Id
+  user_id: number
+  /** sha-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  expires_at: string
+  created_at: string
+}
+
+export interface SmsCodesTable {
+  id: Id
+  mobile: string
+  /** Hash of the code; the code itself is never stored. */
+  code_hash: string
+  expires_at: string
+  failed_tries: number
+  used: number
+  created_at: string
+}
+
+export interface CategoriesTable {
+  id: Id
+  title: string
+  sort: number
+}
+
+export interface CoursesTable {
+  id: Id
+  title: string
+  introduction: string
+  /** Media path below /media/, made absolute in replies. */
+  cover: string
+  /** HTML description. */
+  desc: string
+  /** 1 student, 2 teacher. */
+  type: number
+  cate_id: number | null
+  price_fen: number
+  sort: number
+  status: number
+  is_new: number
+  create_at: string
+  update_at: string
+}
+
+export interface QuestionsTable {
+  id: Id
+  course_id: number
+  title: string
+  title_pic: string
+  /** 1 text options, 2 picture options, 3 drag-and-listen. */
+  cate: number
+  explain: string
+  sort: number
+  type: number
+  status: number
+}
+
+export interface AnswersTable {
+  id: Id
+  /** The question ("bank") the option belongs to. */
+  bank_id: number
+  content: string
+  pic_path: string
+  is_true: number
+  sort: number
+  status: number
+}
+
+export interface DragTargetsTable {
+  id: Id
+  question_id: number
+  name: string
+  /** JSON array of the answer ids that belong to this target. */
+  answer_ids: string
+  sort: number
+}
+
+export interface ArticlesTable {
+  id: Id
+  title: string
+  content: string
+  sort: number
+  status: number
+  create_at: string
+  update_at: string
+}
+
+export interface SwipersTable {
+  id: Id
+  cover: string
+  sort: number
+  status: number
+}
+
+export interface CollectionsTable {
+  user_id: number
+  course_id: number
+  created_at: string
+}
+
+export interface CartItemsTable {
+  /** Sent as "card_id". */
+  id: Id
+  user_id: number
+  course_id: number
+  created_at: string
+}
+
+export interface OrdersTable {
+  id: Id
+  order_sn: string
+  user_id: number
+  total_fen: number
+  /** 'unpaid' | 'paid' */
+  status: string
+  prepay_id: string | null
+  created_at: string
+  paid_at: string | null
+}
+
+export interface OrderItemsTable {
+  id: Id
+  order_id: number
+  course_id: number
+  /** The cart entry the item came from; removed from the cart when the order is paid. */
+  cart_item_id: number | null
+  price_fen: number
+}
+
+export interface PurchasesTable {
+  user_id: number
+  course_id: number
+  order_id: number
+  price_fen: number
+  created_at: string
+}
+
+export interface ProgressTable {
+  user_id: number
+  course_id: number
+  question_id: number
+  created_at: string
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  sms_codes: SmsCodesTable
+  categories: CategoriesTable
+  courses: CoursesTable
+  questions: QuestionsTable
+  answers: AnswersTable
+  drag_targets: DragTargetsTable
+  articles: ArticlesTable
+  swipers: SwipersTable
+  collections: CollectionsTable
+  cart_items: CartItemsTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
+  purchases: PurchasesTable
+  progress: ProgressTable
+}
+
+export type User = Selectable<UsersTable>
+export type Course = Selectable<CoursesTable>
+export type NewCourse = Insertable<CoursesTable>
+export type CourseUpdate = Updateable<CoursesTable>
+export type Question = Selectable<QuestionsTable>
+export type Answer = Selectable<AnswersTable>
+export type Order = Selectable<OrdersTable>
+export type Timestamp = ColumnType<string, string, string>
