@@ -6,6 +6,7 @@ export interface ScreenTypes {
   Register: { args: undefined; result: undefined }
   ForgePassword: { args: undefined; result: undefined }
   Agreement: { args: undefined; result: undefined }
+  ClassDetail: { args: { id: number }; result: undefined }
   ServiceAgreement: { args: undefined; result: undefined }
 }
 
