@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+const absolute = /^[a-z][a-z0-9+.-]*:\/\//i
+
+/** Absolute address of a file below /media/; '' stays '' so the app can tell "no picture". */
+export function mediaUrl(request: FastifyRequest, mediaPath: string): string {
+  if (mediaPath === '' || absolute.test(mediaPath)) return mediaPath
+  const publicUrl = request.server.config.publicUrl
+  const origin = publicUrl ? publicUrl.replace(/\/+$/, '') : `${request.protocol}://${request.host}`
+  return `${origin}/media/${encodeURI(mediaPath.replace(/^\/+/, ''))}`
+}
+
+export function mediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media')
+}
+
+/** Serves <dataDir>/media at /media/: seed pictures and generated speech. */
+export default async function media(app: FastifyInstance): Promise<void> {
+  const root = path.resolve(mediaDir(app.config.dataDir))
+  mkdirSync(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+}
