@@ -1,0 +1,132 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Answer, Database, Question } from './schema.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface DragTargetRow {
+  id: number
+  question_id: number
+  name: string
+  answer_ids: string
+  sort: number
+}
+
+/** A question with its options and, for drag questions, its drop targets. */
+export interface QuestionRecordRow {
+  question: Question
+  answers: Answer[]
+  targets: DragTargetRow[]
+}
+
+export interface AnswerRecord {
+  id: number
+  bank_id: number
+  content: string
+  pic_path: string
+  is_true: number
+  status: number
+}
+
+export interface DropTargetRecord {
+  name: string
+  cid: number[]
+}
+
+/** What both study screens parse: quiz questions ignore isTrue, drag questions use it. */
+export interface QuestionRecord {
+  id: number
+  title: string
+  title_pic: string
+  cate: number
+  explain: string
+  sort: number
+  type: number
+  status: number
+  answer: AnswerRecord[]
+  isTrue: DropTargetRecord[]
+}
+
+export const DRAG_CATE = 3
+
+/** Questions of a course in course order (sort, then id); hidden questions and options are left out. */
+export async function questionsOfCourse(db: Db, courseId: number): Promise<QuestionRecordRow[]> {
+  const questions = await db
+    .selectFrom('questions')
+    .selectAll()
+    .where('course_id', '=', courseId)
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  if (questions.length === 0) return []
+  const ids = questions.map((q) => q.id)
+  const [answers, targets] = await Promise.all([
+    db
+      .selectFrom('answers')
+      .selectAll()
+      .where('bank_id', 'in', ids)
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('drag_targets')
+      .selectAll()
+      .where('question_id', 'in', ids)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+  const byQuestion = new Map<number, QuestionRecordRow>()
+  for (const question of questions) byQuestion.set(question.id, { question, answers: [], targets: [] })
+  for (const a of answers) byQuestion.get(a.bank_id)?.answers.push(a)
+  for (const t of targets) byQuestion.get(t.question_id)?.targets.push(t)
+  return questions.map((q) => byQuestion.get(q.id)!)
+}
+
+/** A visible question by id, or undefined. */
+export async function findQuestion(db: Db, id: number): Promise<Question | undefined> {
+  return db.selectFrom('questions').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+}
+
+/** Parses a stored list of answer ids; anything unreadable gives no ids rather than a failed reply. */
+export function parseAnswerIds(stored: string): number[] {
+  try {
+    const value: unknown = JSON.parse(stored)
+    if (!Array.isArray(value)) return []
+    return value.filter((v): v is number => Number.isSafeInteger(v))
+  } catch {
+    return []
+  }
+}
+
+export function toQuestionRecord(row: QuestionRecordRow, mediaUrl: (p: string) => string): QuestionRecord {
+  const { question } = row
+  const answerIds = new Set(row.answers.map((a) => a.id))
+  return {
+    id: question.id,
+    title: question.title,
+    title_pic: mediaUrl(question.title_pic),
+    cate: question.cate,
+    explain: question.explain,
+    sort: question.sort,
+    type: question.type,
+    status: question.status,
+    answer: row.answers.map((a) => ({
+      id: a.id,
+      bank_id: a.bank_id,
+      content: a.content,
+      pic_path: mediaUrl(a.pic_path),
+      is_true: a.is_true,
+      status: a.status,
+    })),
+    isTrue:
+      question.cate === DRAG_CATE
+        ? row.targets.map((t) => ({
+            name: t.name,
+            // only ids of options actually sent, so a hidden option never becomes an undroppable target
+            cid: parseAnswerIds(t.answer_ids).filter((id) => answerIds.has(id)),
+          }))
+        : [],
+  }
+}
