@@ -1,0 +1,42 @@
+import { expect, test } from './support/fixtures'
+
+test.describe('consent on first start', () => {
+  test('agreeing stores consent; the next start does not ask', async ({ page }) => {
+    await page.goto('/')
+    const dialog = page.getByRole('dialog')
+    await expect(dialog.getByText('用户协议和隐私政策')).toBeVisible()
+    const box = await dialog
+      .getByText('用户协议和隐私政策')
+      .evaluate((el) => el.closest('[role=dialog] *')?.getBoundingClientRect().width ?? 0)
+    expect(box).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 40 + 1)
+    await dialog.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+    await page.reload()
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+  })
+
+  test('the privacy policy opens over the dialog, and back returns to it', async ({ page }) => {
+    await page.goto('/')
+    await page.getByText('<<隐私政策>>').click()
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    const frame = page.frameLocator('iframe')
+    await expect(frame.locator('body')).toContainText('隐私')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeHidden()
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+    await page.getByText('<<用户协议>>').click()
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  })
+
+  test('disagreeing closes the app and stores nothing', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '不同意' }).click()
+    await expect(page.getByText('应用已关闭')).toBeVisible()
+    await page.reload()
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  })
+})

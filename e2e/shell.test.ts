@@ -1,0 +1,88 @@
+import { expect, openAppWithConsent, test } from './support/fixtures'
+
+const tabs = [
+  { title: '首页', icon: 'icon_home' },
+  { title: '课程学习', icon: 'icon_class' },
+  { title: '购物车', icon: 'icon_shoppingCart' },
+  { title: '我的', icon: 'icon_my' },
+]
+
+test.describe('tab shell', () => {
+  test('shows four tabs and switches between them', async ({ page, consoleErrors }) => {
+    await openAppWithConsent(page)
+    const bar = page.getByRole('navigation')
+    for (const [index, tab] of tabs.entries()) {
+      const item = bar.getByRole('button', { name: tab.title })
+      await expect(item).toBeVisible()
+      const state = index === 0 ? 'selected' : 'normal'
+      await expect(item.locator('img')).toHaveAttribute(
+        'src',
+        new RegExp(`images/${tab.icon}_${state}\\.png$`),
+      )
+    }
+    for (const tab of tabs.slice(1)) {
+      await bar.getByRole('button', { name: tab.title }).click()
+      await expect(bar.getByRole('button', { name: tab.title }).locator('img')).toHaveAttribute(
+        'src',
+        new RegExp(`images/${tab.icon}_selected\\.png$`),
+      )
+      await expect(page.getByRole('heading', { name: tab.title })).toBeVisible()
+    }
+    expect(consoleErrors).toEqual([])
+  })
+
+  test('the bar is 55 design units high, white, with rounded top corners', async ({ page }) => {
+    await openAppWithConsent(page)
+    const bar = page.getByRole('navigation')
+    const width = page.viewportSize()?.width ?? 375
+    const style = await bar.evaluate((element) => {
+      const css = getComputedStyle(element)
+      const box = element.getBoundingClientRect()
+      return {
+        height: box.height,
+        width: box.width,
+        bottom: box.bottom,
+        background: css.backgroundColor,
+        topLeft: css.borderTopLeftRadius,
+        bottomLeft: css.borderBottomLeftRadius,
+      }
+    })
+    const unit = width / 375
+    expect(style.height).toBeCloseTo(55 * unit, 0)
+    expect(style.width).toBeCloseTo(width, 0)
+    expect(style.bottom).toBeCloseTo(page.viewportSize()?.height ?? 0, 0)
+    expect(style.background).toBe('rgb(255, 255, 255)')
+    expect(Number.parseFloat(style.topLeft)).toBeCloseTo(15 * unit, 0)
+    expect(style.bottomLeft).toBe('0px')
+  })
+
+  test('selected and normal titles take their colours', async ({ page }) => {
+    await openAppWithConsent(page)
+    const bar = page.getByRole('navigation')
+    await expect(bar.getByText('首页', { exact: true })).toHaveCSS('color', 'rgb(0, 124, 239)')
+    await expect(bar.getByText('我的', { exact: true })).toHaveCSS('color', 'rgb(153, 153, 153)')
+  })
+
+  test('back on the shell asks once, then leaves within two seconds', async ({ page }) => {
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByText('再按一次退出App')).toBeVisible()
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByText('应用已关闭')).toBeVisible()
+    await page.reload()
+    await expect(page.getByRole('navigation')).toBeVisible()
+  })
+
+  test('back more than two seconds after the first only asks again', async ({ page }) => {
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByText('再按一次退出App')).toBeVisible()
+    await page.waitForTimeout(2300)
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByText('再按一次退出App')).toBeVisible()
+    await expect(page.getByRole('navigation')).toBeVisible()
+  })
+})
