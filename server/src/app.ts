@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import type { Config } from './config.js'
+import database from './plugins/app/database.js'
+import envelope from './plugins/app/envelope.js'
+import formFields from './plugins/app/fields.js'
+import login from './plugins/app/login.js'
+import media from './plugins/app/media.js'
+import appStatic from './plugins/external/app-static.js'
+import cors from './plugins/external/cors.js'
+import multipart from './plugins/external/multipart.js'
+import rateLimit from './plugins/external/rate-limit.js'
+import { routes, sandboxRoutes } from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}
+
+// Our plugins decorate the root instance (db, config, speech...), so they run without
+// Fastify's encapsulation, as fastify-plugin would do.
+function shared(plugin: (app: FastifyInstance) => Promise<void>): FastifyPluginAsync {
+  const wrapped: FastifyPluginAsync = async (app) => plugin(app)
+  Object.assign(wrapped, { [Symbol.for('skip-override')]: true })
+  return wrapped
+}
+
+export const REDACTED_PATHS = [
+  'req.headers.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.password_confirm',
+  '*.code',
+  '*.token',
+  'fields.password',
+  'fields.password_confirm',
+  'fields.code',
+]
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '***' } },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // Field parsing may wait on a slow client; bound it so a stalled upload cannot hold a socket forever.
+    requestTimeout: 30_000,
+  })
+  app.decorate('config', config)
+
+  await app.register(shared(envelope))
+  await app.register(shared(database))
+  await app.register(shared(cors))
+  await app.register(shared(rateLimit))
+  await app.register(shared(multipart))
+
+  await app.register(shared(formFields))
+  await app.register(shared(login))
+  await app.register(shared(media))
+
+  for (const plugin of routes) await app.register(plugin)
+  if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await app.register(plugin)
+
+  await app.register(appStatic)
+  return app
+}

@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface WechatSettings {
+  appId: string
+  mchId: string
+  apiKey: string
+  notifyUrl: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  publicUrl?: string
+  seed: 'demo' | 'none'
+  smsOutbox?: string
+  payment: 'sandbox' | 'wechat'
+  wechat?: WechatSettings
+  /** Signs the sandbox's payment parameters; random per process unless set. */
+  sandboxKey: string
+  corsOrigins: string[]
+  demoPassword: string
+  /** The built app, served at `/`. */
+  appDir: string
+  logLevel: string
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Origins of the Android and iOS shells, which load the app from a local scheme. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+export const DEFAULT_DEMO_PASSWORD = 'pomarel2024'
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value === undefined || value === '' ? undefined : value
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'PORT')
+  if (raw === undefined) return 8080
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError(`PORT must be a port number from 0 to 65535, not "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function origin(raw: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://school.example, not "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:' && url.protocol !== 'capacitor:') {
+    throw new ConfigError(`${name} must start with http:// or https://, not "${raw}"`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${raw}"`)
+  }
+  return raw as T
+}
+
+function wechat(env: NodeJS.ProcessEnv): WechatSettings {
+  const names = {
+    appId: 'POMAREL_WECHAT_APP_ID',
+    mchId: 'POMAREL_WECHAT_MCH_ID',
+    apiKey: 'POMAREL_WECHAT_API_KEY',
+    notifyUrl: 'POMAREL_WECHAT_NOTIFY_URL',
+  } as const
+  const missing = Object.values(names).filter((name) => text(env, name) === undefined)
+  if (missing.length > 0) {
+    throw new ConfigError(`POMAREL_PAYMENT=wechat needs the merchant settings: ${missing.join(', ')}`)
+  }
+  return {
+    appId: text(env, names.appId)!,
+    mchId: text(env, names.mchId)!,
+    apiKey: text(env, names.apiKey)!,
+    notifyUrl: origin(text(env, names.notifyUrl)!, names.notifyUrl),
+  }
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address (leave it unset for the built-in SQLite file)',
+    )
+  }
+  const publicUrl = text(env, 'POMAREL_PUBLIC_URL')
+  const payment = oneOf(env, 'POMAREL_PAYMENT', ['sandbox', 'wechat'] as const, 'sandbox')
+  const corsRaw = text(env, 'POMAREL_CORS_ORIGINS')
+  const corsOrigins =
+    corsRaw === undefined
+      ? SHELL_ORIGINS
+      : corsRaw
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
+          .map((o) => origin(o, 'POMAREL_CORS_ORIGINS'))
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  }
+  const demoPassword = text(env, 'POMAREL_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
+  if (demoPassword.length < 6) throw new ConfigError('POMAREL_DEMO_PASSWORD must have at least 6 characters')
+  const smsOutbox = text(env, 'POMAREL_SMS_OUTBOX')
+  const sandboxKey = text(env, 'POMAREL_SANDBOX_KEY') ?? randomBytes(16).toString('hex')
+  return {
+    port: port(env),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(text(env, 'POMAREL_DATA_DIR') ?? './data'),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    ...(publicUrl === undefined ? {} : { publicUrl: origin(publicUrl, 'POMAREL_PUBLIC_URL') }),
+    seed: oneOf(env, 'POMAREL_SEED', ['demo', 'none'] as const, 'none'),
+    ...(smsOutbox === undefined ? {} : { smsOutbox: path.resolve(smsOutbox) }),
+    payment,
+    ...(payment === 'wechat' ? { wechat: wechat(env) } : {}),
+    sandboxKey,
+    corsOrigins,
+    demoPassword,
+    appDir: path.resolve(text(env, 'POMAREL_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
+    logLevel,
+  }
+}
+
+/** A configuration for tests: a fresh data folder, no seed, a silent logger. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(path.join(tmpdir(), 'pomarel-test-')),
+    seed: 'none',
+    payment: 'sandbox',
+    sandboxKey: randomBytes(16).toString('hex'),
+    corsOrigins: SHELL_ORIGINS,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    appDir: path.join(repoRoot, 'app', 'dist'),
+    logLevel: 'silent',
+    ...overrides,
+  }
+}

@@ -1,0 +1,54 @@
+import { buildApp } from './app.js'
+import { ConfigError, loadConfig } from './config.js'
+import { seedDemo } from './seed/index.js'
+
+const DEMO_MOBILE = '13800000000'
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>
+  try {
+    config = loadConfig(process.env)
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Pomarel: bad setting: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
+
+  const app = await buildApp(config)
+  if (config.seed === 'demo') {
+    await seedDemo(app.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+
+  await app.listen({ port: config.port, host: config.host })
+  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
+  const lines = [`Pomarel is running at ${config.publicUrl ?? address}`]
+  lines.push(`  data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}`)
+  if (config.seed === 'demo') {
+    lines.push(
+      `  demo login: mobile ${DEMO_MOBILE}, password ${config.demoPassword} (set POMAREL_DEMO_PASSWORD to change)`,
+    )
+  }
+  if (config.payment === 'sandbox') {
+    lines.push(
+      '  payments are simulated (sandbox): no money moves; set POMAREL_PAYMENT=wechat for real payments',
+    )
+  }
+  if (config.smsOutbox) lines.push(`  SMS codes are written to ${config.smsOutbox}`)
+  console.log(lines.join('\n'))
+}
+
+main().catch((error: unknown) => {
+  console.error('Pomarel could not start:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})

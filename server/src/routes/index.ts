@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import article from './article/index.js'
+import category from './category/index.js'
+import collection from './collection/index.js'
+import course from './course/index.js'
+import login from './login/index.js'
+import order from './order/index.js'
+import payment from './payment/index.js'
+import progress from './progress/index.js'
+import question from './question/index.js'
+import register from './register/index.js'
+import sandbox from './sandbox/index.js'
+import swiper from './swiper/index.js'
+import users from './users/index.js'
+import voice from './voice/index.js'
+
+export type RoutePlugin = (app: FastifyInstance) => Promise<void>
+
+/**
+ * Every area's routes. Each plugin declares full paths (`app.post('/api/question/index', ...)`),
+ * letter case as the app sends them, and is registered without a prefix.
+ */
+export const routes: RoutePlugin[] = [
+  login,
+  register,
+  users,
+  question,
+  course,
+  progress,
+  category,
+  collection,
+  order,
+  payment,
+  article,
+  swiper,
+  voice,
+]
+
+/** The payment cashier exists only when payments are simulated. */
+export const sandboxRoutes: RoutePlugin[] = [sandbox]

@@ -1,0 +1,99 @@
+import { rmSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { type Config, testConfig } from '../src/config.js'
+import { hashPassword } from '../src/plugins/app/passwords.js'
+
+export interface Reply<T = unknown> {
+  code: number
+  info: string
+  data: T
+}
+
+/** A fresh app on its own SQLite file; closing it removes the data folder. */
+export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const config = testConfig(overrides)
+  const app = await buildApp(config)
+  app.addHook('onClose', async () => {
+    rmSync(config.dataDir, { recursive: true, force: true })
+  })
+  await app.ready()
+  return app
+}
+
+export type FormValue = string | number | boolean
+
+export interface PostOptions {
+  encoding?: 'multipart' | 'urlencoded'
+  headers?: Record<string, string>
+}
+
+async function encode(
+  fields: Record<string, FormValue>,
+  encoding: 'multipart' | 'urlencoded',
+): Promise<{ body: Buffer; contentType: string }> {
+  if (encoding === 'urlencoded') {
+    const params = new URLSearchParams()
+    for (const [name, value] of Object.entries(fields)) params.append(name, String(value))
+    return { body: Buffer.from(params.toString()), contentType: 'application/x-www-form-urlencoded' }
+  }
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value))
+  const encoded = new Response(form)
+  return { body: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type')! }
+}
+
+/** Posts a form as the app does (multipart by default) and returns the parsed envelope. */
+export async function postForm<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, FormValue> = {},
+  token?: string,
+  options: PostOptions = {},
+): Promise<Reply<T>> {
+  const { body, contentType } = await encode(fields, options.encoding ?? 'multipart')
+  const reply = await app.inject({
+    method: 'POST',
+    url: path,
+    payload: body,
+    headers: { 'content-type': contentType, ...(token ? { token } : {}), ...options.headers },
+  })
+  if (reply.statusCode !== 200) throw new Error(`${path} answered HTTP ${reply.statusCode}: ${reply.body}`)
+  return reply.json<Reply<T>>()
+}
+
+export async function createUser(
+  app: FastifyInstance,
+  mobile: string,
+  password: string,
+  username = '学员',
+): Promise<number> {
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      username,
+      mobile,
+      password_hash: await hashPassword(password),
+      avatar: '',
+      status: 1,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function loginAs(
+  app: FastifyInstance,
+  mobile: string,
+  password: string,
+  remember = false,
+): Promise<string> {
+  const reply = await postForm<{ token: string }>(app, '/api/login/index', {
+    username: mobile,
+    password,
+    remember,
+  })
+  if (reply.code !== 1) throw new Error(`login of ${mobile} failed: ${reply.info}`)
+  return reply.data.token
+}
