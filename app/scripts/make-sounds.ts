@@ -57,13 +57,13 @@ function buzz(from: number, to: number, seconds: number): Samples {
 
 function mixAt(target: Samples, source: Samples, atSeconds: number): void {
   const offset = Math.round(atSeconds * sampleRate)
-  for (let i = 0; i < source.length && offset + i < target.length; i++) target[offset + i] += source[i]
+  for (let i = 0; i < source.length && offset + i < target.length; i++) target[offset + i]! += source[i]!
 }
 
 function fadeOut(samples: Samples, seconds: number): void {
   const length = Math.round(seconds * sampleRate)
   for (let i = 0; i < length && i < samples.length; i++) {
-    samples[samples.length - 1 - i] *= i / length
+    samples[samples.length - 1 - i]! *= i / length
   }
 }
 
@@ -72,7 +72,7 @@ function toPcm16(samples: Samples, peak: number): Int16Array {
   for (const s of samples) max = Math.max(max, Math.abs(s))
   const gain = max > 0 ? peak / max : 0
   const pcm = new Int16Array(samples.length)
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(samples[i] * gain * 32767)
+  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(samples[i]! * gain * 32767)
   return pcm
 }
 

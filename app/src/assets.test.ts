@@ -23,7 +23,7 @@ function picturesNamedInSource(): Map<string, string> {
   const named = new Map<string, string>()
   for (const file of sourceFiles(join(appDir, 'src'))) {
     for (const match of readFileSync(file, 'utf8').matchAll(/images\/([A-Za-z0-9_-]+\.png)/g)) {
-      named.set(match[1], relative(appDir, file))
+      named.set(match[1]!, relative(appDir, file))
     }
   }
   return named
@@ -58,9 +58,10 @@ export function readPng(bytes: Buffer): PngInfo {
   const header = chunks[0].data
   const width = header.readUInt32BE(0)
   const height = header.readUInt32BE(4)
-  const bitDepth = header[8]
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[header[9]]
-  if (!channels) throw new Error(`unknown colour type ${header[9]}`)
+  const bitDepth = header.readUInt8(8)
+  const colourType = header.readUInt8(9)
+  const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colourType]
+  if (!channels) throw new Error(`unknown colour type ${colourType}`)
   const pixels = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
   const rowBytes = Math.ceil((width * channels * bitDepth) / 8)
   if (pixels.length !== height * (rowBytes + 1)) throw new Error('pixel data does not match the size')
@@ -102,7 +103,7 @@ describe('pictures', () => {
       'one flipped byte',
       (() => {
         const copy = Buffer.from(readFileSync(join(imagesDir, 'arrow_left.png')))
-        copy[50] ^= 0xff
+        copy.writeUInt8(copy.readUInt8(50) ^ 0xff, 50)
         return copy
       })(),
       'checksum',
@@ -126,8 +127,7 @@ const mpeg1Rates = [44100, 48000, 32000]
 export function readMp3(bytes: Buffer): Mp3Info {
   let at = 0
   if (bytes.toString('latin1', 0, 3) === 'ID3') {
-    const size =
-      ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f)
+    const size = [6, 7, 8, 9].reduce((n, i) => (n << 7) | (bytes.readUInt8(i) & 0x7f), 0)
     at = 10 + size
   }
   let frames = 0
@@ -151,7 +151,12 @@ export function readMp3(bytes: Buffer): Mp3Info {
 }
 
 describe('answer sounds', () => {
-  const sounds = ['zq.mp3', 'cw.mp3'].map((name) => [name, readFileSync(join(audioDir, name))] as const)
+  const right = readFileSync(join(audioDir, 'zq.mp3'))
+  const wrong = readFileSync(join(audioDir, 'cw.mp3'))
+  const sounds = [
+    ['zq.mp3', right],
+    ['cw.mp3', wrong],
+  ] as const
 
   it.each(sounds)('%s is a short mono MP3 made of whole frames', (_name, bytes) => {
     const info = readMp3(bytes)
@@ -161,12 +166,12 @@ describe('answer sounds', () => {
   })
 
   it('the right and the wrong sound differ', () => {
-    expect(sounds[0][1].equals(sounds[1][1])).toBe(false)
+    expect(right.equals(wrong)).toBe(false)
   })
 
   it.each([
     ['a WAV file', Buffer.from('RIFF\0\0\0\0WAVEfmt '), 'frame sync'],
-    ['a cut-off MP3', sounds[0][1].subarray(0, sounds[0][1].length - 100), 'past the end'],
+    ['a cut-off MP3', right.subarray(0, right.length - 100), 'past the end'],
   ])('rejects %s', (_label, bytes, reason) => {
     expect(() => readMp3(bytes)).toThrow(reason)
   })
