@@ -86,7 +86,12 @@ export async function questionsOfCourse(db: Db, courseId: number): Promise<Quest
 
 /** A visible question by id, or undefined. */
 export async function findQuestion(db: Db, id: number): Promise<Question | undefined> {
-  return db.selectFrom('questions').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  return db
+    .selectFrom('questions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
 }
 
 /** Parses a stored list of answer ids; anything unreadable gives no ids rather than a failed reply. */

@@ -1,3 +1,34 @@
 import type { FastifyInstance } from 'fastify'
+import { listCollectedCourses, toggleCollection } from '../../db/collection-repository.js'
+import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { pageFromFields, pageOf } from '../../db/paging.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { intField } from '../../plugins/app/fields.js'
+import { requireUser } from '../../plugins/app/login.js'
+import { mediaUrl } from '../../plugins/app/media.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+const NO_COURSE = '课程不存在'
+
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post('/api/collection/add', async (request) => {
+    const userId = requireUser(request)
+    const id = intField(request.fields, 'id', NO_COURSE)
+    const state = id > 0 ? await toggleCollection(app.db, userId, id) : undefined
+    if (state === undefined) throw new Refusal(NO_COURSE)
+    return ok({ state }, state === 1 ? '收藏成功' : '已取消收藏')
+  })
+
+  app.post('/api/collection/getCollectionList', async (request) => {
+    const userId = requireUser(request)
+    const page = pageFromFields(request.fields)
+    const { total, rows } = await listCollectedCourses(app.db, userId, page)
+    const flags = await courseFlags(
+      app.db,
+      userId,
+      rows.map((r) => r.id),
+    )
+    const toUrl = (p: string) => mediaUrl(request, p)
+    const data = rows.map((row) => toCourseRecord(row, { ...flagsOf(flags, row.id), mediaUrl: toUrl }))
+    return ok(pageOf(page, total, data))
+  })
+}

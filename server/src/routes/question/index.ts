@@ -1,3 +1,65 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
+import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { pageFromFields, pageOf } from '../../db/paging.js'
+import { findQuestion } from '../../db/question-repository.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { intField, optionalIntField, optionalTextField } from '../../plugins/app/fields.js'
+import { mediaUrl } from '../../plugins/app/media.js'
+import { speechRateLimit } from '../../plugins/app/speech.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+export const NO_COURSE = '课程不存在'
+export const NO_QUESTION = '题目不存在'
+
+function courseFilter(request: FastifyRequest): CourseFilter {
+  const type = optionalIntField(request.fields, 'type', '课程类型不正确') ?? 0
+  if (type !== 0 && type !== 1 && type !== 2) throw new Refusal('课程类型不正确')
+  const cateId = optionalIntField(request.fields, 'cate', '课程分类不正确')
+  const keywords = optionalTextField(request.fields, 'key_words', '搜索内容不正确', {
+    max: 50,
+    tooLong: '搜索内容不能超过50个字',
+  })
+  return {
+    type: type === 0 ? undefined : type,
+    cateId,
+    keywords: keywords === '' ? undefined : keywords,
+  }
+}
+
+function courseId(request: FastifyRequest): number {
+  const id = intField(request.fields, 'id', NO_COURSE)
+  if (id <= 0) throw new Refusal(NO_COURSE)
+  return id
+}
+
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post('/api/question/index', async (request) => {
+    const filter = courseFilter(request)
+    const page = pageFromFields(request.fields)
+    const { total, rows } = await listCourses(app.db, filter, page)
+    const flags = await courseFlags(
+      app.db,
+      request.userId,
+      rows.map((r) => r.id),
+    )
+    const toUrl = (p: string) => mediaUrl(request, p)
+    const data = rows.map((row) => toCourseRecord(row, { ...flagsOf(flags, row.id), mediaUrl: toUrl }))
+    return ok(pageOf(page, total, data))
+  })
+
+  app.post('/api/question/detail', async (request) => {
+    const id = courseId(request)
+    const course = await findCourse(app.db, id)
+    if (!course) throw new Refusal(NO_COURSE)
+    const flags = await courseFlags(app.db, request.userId, [id])
+    return ok(toCourseRecord(course, { ...flagsOf(flags, id), mediaUrl: (p) => mediaUrl(request, p) }))
+  })
+
+  app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
+    const id = intField(request.fields, 'id', NO_QUESTION)
+    const question = id > 0 ? await findQuestion(app.db, id) : undefined
+    if (!question) throw new Refusal(NO_QUESTION)
+    const audioPath = await app.speech.audioFor(question.title)
+    return ok({ audio_path: mediaUrl(request, audioPath) })
+  })
+}

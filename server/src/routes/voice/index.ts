@@ -1,3 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../../plugins/app/envelope.js'
+import { textField } from '../../plugins/app/fields.js'
+import { mediaUrl } from '../../plugins/app/media.js'
+import { MAX_SPOKEN_CHARS, speechRateLimit } from '../../plugins/app/speech.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post('/api/voice/index', { config: { rateLimit: speechRateLimit } }, async (request) => {
+    const text = textField(request.fields, 'text', '请输入要朗读的文字', {
+      max: MAX_SPOKEN_CHARS,
+      tooLong: `朗读的文字不能超过${MAX_SPOKEN_CHARS}个字`,
+    })
+    const audioPath = await app.speech.audioFor(text)
+    return ok({ audio_path: mediaUrl(request, audioPath) })
+  })
+}
