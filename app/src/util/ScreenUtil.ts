@@ -6,8 +6,10 @@ export const MAX_COLUMN_WIDTH = 480
 let textScaleFactor = 1
 let statusBarHeightCache: number | undefined
 
+/** Width of the app column: the window, but never more than MAX_COLUMN_WIDTH. */
 export function getScreenWidth(): number {
   const width = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth
+  if (!Number.isFinite(width) || width <= 0) return DESIGN_WIDTH
   return Math.min(width, MAX_COLUMN_WIDTH)
 }
 
@@ -23,6 +25,7 @@ export function scaleHeight(x: number): number {
   return x * _getScale()
 }
 
+/** Font sizes are also divided by the system text size, which the platform applies again. */
 export function scaleFont(x: number): number {
   return (x * _getScale()) / textScaleFactor
 }
@@ -34,6 +37,10 @@ export function scaleSize_s(x: number): number {
 /** The system's text-size setting; the phone shells report it at start. */
 export function setTextScaleFactor(factor: number): void {
   textScaleFactor = Number.isFinite(factor) && factor > 0 ? factor : 1
+}
+
+export function getTextScaleFactor(): number {
+  return textScaleFactor
 }
 
 /** Top safe-area inset in pixels, read once on first use. */

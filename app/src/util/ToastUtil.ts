@@ -1,16 +1,23 @@
 import { Toast } from 'antd-mobile'
+import type { CSSProperties } from 'react'
 import { scaleSize_s } from './ScreenUtil'
+
+/** How long a toast stays, like a phone's short toast. */
+export const TOAST_DURATION_MS = 2000
 
 /** Short message in white on 54 % black, centred; an absent message shows nothing. */
 export const ToastUtil = {
   show(message: unknown): void {
     if (message === undefined || message === null) return
+    const text = String(message)
+    if (text === '') return
     Toast.show({
-      content: String(message),
+      content: text,
       position: 'center',
-      duration: 2000,
+      duration: TOAST_DURATION_MS,
       maskClassName: 'pm-toast',
-      maskStyle: { '--toast-font-size': `${scaleSize_s(16)}px` } as React.CSSProperties,
+      // Read by the toast rules in the global stylesheet.
+      maskStyle: { '--pm-toast-font-size': `${scaleSize_s(16)}px` } as CSSProperties,
     })
   },
 }
