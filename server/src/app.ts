@@ -5,6 +5,7 @@ import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
+import sms from './plugins/app/sms.js'
 import appStatic from './plugins/external/app-static.js'
 import cors from './plugins/external/cors.js'
 import multipart from './plugins/external/multipart.js'
@@ -57,6 +58,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(shared(formFields))
   await app.register(shared(login))
   await app.register(shared(media))
+  await app.register(shared(sms))
 
   for (const plugin of routes) await app.register(plugin)
   if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await app.register(plugin)

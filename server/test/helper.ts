@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { type Config, testConfig } from '../src/config.js'
@@ -12,7 +13,10 @@ export interface Reply<T = unknown> {
 
 /** A fresh app on its own SQLite file; closing it removes the data folder. */
 export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const config = testConfig(overrides)
+  return buildFrom(testConfig(overrides))
+}
+
+async function buildFrom(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config)
   app.addHook('onClose', async () => {
     rmSync(config.dataDir, { recursive: true, force: true })
@@ -26,6 +30,7 @@ export type FormValue = string | number | boolean
 export interface PostOptions {
   encoding?: 'multipart' | 'urlencoded'
   headers?: Record<string, string>
+  remoteAddress?: string
 }
 
 async function encode(
@@ -57,6 +62,7 @@ export async function postForm<T = unknown>(
     url: path,
     payload: body,
     headers: { 'content-type': contentType, ...(token ? { token } : {}), ...options.headers },
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   })
   if (reply.statusCode !== 200) throw new Error(`${path} answered HTTP ${reply.statusCode}: ${reply.body}`)
   return reply.json<Reply<T>>()
@@ -96,4 +102,34 @@ export async function loginAs(
   })
   if (reply.code !== 1) throw new Error(`login of ${mobile} failed: ${reply.info}`)
   return reply.data.token
+}
+
+/** The newest code the development SMS sender wrote for a number (the app must be built with an outbox). */
+export function lastSmsCode(app: FastifyInstance, mobile: string): string {
+  const outbox = app.config.smsOutbox
+  if (outbox === undefined) throw new Error('build the test app with smsOutbox to read codes')
+  const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').trim().split('\n') : []
+  const line = lines.reverse().find((l) => l.startsWith(`${mobile} `))
+  if (line === undefined) throw new Error(`no code was sent to ${mobile}`)
+  return line.split(' ')[1]!
+}
+
+/** A test app whose SMS codes land in an outbox file inside its data folder. */
+export async function buildTestAppWithOutbox(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const config = testConfig(overrides)
+  return buildFrom({ ...config, smsOutbox: path.join(config.dataDir, 'sms-outbox.txt') })
+}
+
+/** Registers through the real endpoints (code from the outbox) and returns the new user's token. */
+export async function registerAndLogin(
+  app: FastifyInstance,
+  mobile: string,
+  password = 'secret123',
+): Promise<string> {
+  const sent = await postForm(app, '/api/users/send', { mobile })
+  if (sent.code !== 1) throw new Error(`code for ${mobile} not sent: ${sent.info}`)
+  const code = lastSmsCode(app, mobile)
+  const registered = await postForm(app, '/api/register/index', { username: mobile, code, password, mobile })
+  if (registered.code !== 1) throw new Error(`registration of ${mobile} failed: ${registered.info}`)
+  return loginAs(app, mobile, password)
 }

@@ -1,3 +1,46 @@
 import type { FastifyInstance } from 'fastify'
+import { findUserByMobile } from '../../db/user-repository.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { flagField, textField } from '../../plugins/app/fields.js'
+import { hashToken, issueToken, REMEMBERED_LOGIN_MS, SHORT_LOGIN_MS } from '../../plugins/app/login.js'
+import { normalizeMobile } from '../../plugins/app/mobile.js'
+import { dummyHash, verifyPassword } from '../../plugins/app/passwords.js'
+import { LoginAttempts } from './attempts.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+const WRONG_LOGIN = '手机号或密码错误'
+
+export default async function (app: FastifyInstance): Promise<void> {
+  const attempts = new LoginAttempts()
+
+  app.post(
+    '/api/login/index',
+    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    async (request) => {
+      const typed = textField(request.fields, 'username', '请输入手机号', { max: 40 })
+      const password = textField(request.fields, 'password', '请输入密码', { max: 200, keepBlanks: true })
+      const remember = flagField(request.fields, 'remember')
+      const mobile = normalizeMobile(typed) ?? typed
+      if (attempts.isLocked(mobile, request.ip)) throw new Refusal('登录失败次数过多，请15分钟后再试')
+
+      const user = await findUserByMobile(app.db, mobile)
+      // An unknown number costs as much as a wrong password, so the answer time tells nothing.
+      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()))
+      if (user === undefined || !matches) {
+        attempts.fail(mobile, request.ip)
+        throw new Refusal(WRONG_LOGIN)
+      }
+      if (user.status !== 1) throw new Refusal('该账号已停用，请联系客服')
+      attempts.succeed(mobile, request.ip)
+      const token = await issueToken(app.db, user.id, remember ? REMEMBERED_LOGIN_MS : SHORT_LOGIN_MS)
+      return ok({ token }, '登录成功')
+    },
+  )
+
+  // Logging out always succeeds: a stale or unknown token is simply already gone.
+  app.post('/api/login/loginOut', async (request) => {
+    const header = request.headers.token
+    const token = (Array.isArray(header) ? header[0] : header)?.trim()
+    if (token) await app.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
+    return ok({}, '已退出登录')
+  })
+}

@@ -1,3 +1,40 @@
 import type { FastifyInstance } from 'fastify'
+import { CODE_REFUSALS, consumeCode } from '../../db/sms-repository.js'
+import { findUserByMobile, insertUser, isUniqueViolation } from '../../db/user-repository.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { optionalTextField } from '../../plugins/app/fields.js'
+import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
+import { hashPassword } from '../../plugins/app/passwords.js'
+import { codeField, newPasswordField } from '../users/password-fields.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+const TAKEN = '该手机号已注册，请直接登录'
+
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post('/api/register/index', async (request) => {
+    const { fields } = request
+    const mobile = mobileField(fields)
+    const code = codeField(fields)
+    const password = newPasswordField(fields, 'password')
+    const typedName = optionalTextField(fields, 'username', '用户名不能超过20个字符', { max: 20 })
+    // The app sends the phone number as the name; a masked one keeps the number off the profile.
+    const username =
+      typedName === '' || typedName.replace(/[\s-]/g, '') === mobile ? maskMobile(mobile) : typedName
+
+    if (await findUserByMobile(app.db, mobile)) throw new Refusal(TAKEN)
+    const passwordHash = await hashPassword(password)
+    let check: Awaited<ReturnType<typeof consumeCode>>
+    try {
+      // A wrong code commits its counted try; only a right one creates the account.
+      check = await app.db.transaction().execute(async (trx) => {
+        const result = await consumeCode(trx, mobile, code)
+        if (result === 'ok') await insertUser(trx, { username, mobile, passwordHash })
+        return result
+      })
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(TAKEN)
+      throw error
+    }
+    if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check])
+    return ok({}, '注册成功')
+  })
+}

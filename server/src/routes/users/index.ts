@@ -1,3 +1,79 @@
 import type { FastifyInstance } from 'fastify'
+import { CODE_REFUSALS, consumeCode, issueCode, withdrawCode } from '../../db/sms-repository.js'
+import { findUser, findUserByMobile, setPasswordHash } from '../../db/user-repository.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { flagField } from '../../plugins/app/fields.js'
+import { requireUser, revokeOtherTokens } from '../../plugins/app/login.js'
+import { mediaUrl } from '../../plugins/app/media.js'
+import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
+import { hashPassword } from '../../plugins/app/passwords.js'
+import ownCourses from './own-courses.js'
+import { codeField, newPasswordField } from './password-fields.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post(
+    '/api/users/send',
+    { config: { rateLimit: { max: 10, timeWindow: '10 minutes' } } },
+    async (request) => {
+      const mobile = mobileField(request.fields)
+      const issued = await issueCode(app.db, mobile)
+      if (!issued.ok) {
+        throw new Refusal(
+          'daily' in issued ? '今日发送次数已达上限' : `发送太频繁，请${issued.waitSeconds}秒后再试`,
+        )
+      }
+      try {
+        await app.sms.send(mobile, issued.code)
+      } catch (error) {
+        request.log.error({ err: error }, 'sms not sent')
+        await withdrawCode(app.db, mobile)
+        throw new Refusal('短信发送失败，请稍后再试')
+      }
+      return ok({}, '验证码已发送')
+    },
+  )
+
+  app.post('/api/users/changePassword', async (request) => {
+    const { fields } = request
+    const forget = flagField(fields, 'forget')
+    // Changing (not resetting) is for the logged-in user: say so before anything else.
+    const currentUserId = forget ? null : requireUser(request)
+    const mobile = mobileField(fields)
+    const code = codeField(fields)
+    const password = newPasswordField(fields, 'password')
+    if (fields.password_confirm !== password) throw new Refusal('两次输入密码不一致')
+
+    const user = await findUserByMobile(app.db, mobile)
+    if (currentUserId !== null) {
+      if (user === undefined || user.id !== currentUserId) throw new Refusal('手机号与当前登录的账号不一致')
+    } else if (user === undefined) {
+      throw new Refusal('该手机号未注册')
+    }
+    const passwordHash = await hashPassword(password)
+    const keepToken = currentUserId !== null ? request.tokenId : null
+    const check = await app.db.transaction().execute(async (trx) => {
+      const result = await consumeCode(trx, mobile, code)
+      if (result === 'ok') {
+        await setPasswordHash(trx, user.id, passwordHash)
+        await revokeOtherTokens(trx, user.id, keepToken)
+      }
+      return result
+    })
+    if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check])
+    return ok({}, '密码修改成功')
+  })
+
+  app.post('/api/users/getUserInfo', async (request) => {
+    const user = await findUser(app.db, requireUser(request))
+    if (user === undefined) throw new Refusal('用户不存在')
+    return ok({
+      id: user.id,
+      username: user.username,
+      mobile: maskMobile(user.mobile),
+      avatar: mediaUrl(request, user.avatar),
+      status: user.status,
+    })
+  })
+
+  await app.register(ownCourses)
+}

@@ -1,0 +1,130 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from './schema.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000
+export const RESEND_AFTER_MS = 60 * 1000
+export const CODES_PER_DAY = 10
+export const MAX_WRONG_TRIES = 5
+
+function digest(salt: string, mobile: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex')
+}
+
+function hashCode(mobile: string, code: string): string {
+  const salt = randomBytes(12).toString('hex')
+  return `${salt}$${digest(salt, mobile, code)}`
+}
+
+function codeMatches(stored: string, mobile: string, code: string): boolean {
+  const [salt, expected] = stored.split('$')
+  if (salt === undefined || expected === undefined) return false
+  const actual = Buffer.from(digest(salt, mobile, code), 'hex')
+  const wanted = Buffer.from(expected, 'hex')
+  return actual.length === wanted.length && timingSafeEqual(actual, wanted)
+}
+
+/** Start of today in China time, as an ISO UTC text: the daily limit follows the user's calendar. */
+export function startOfChinaDay(now: Date): string {
+  const shifted = new Date(now.getTime() + 8 * 3600_000)
+  shifted.setUTCHours(0, 0, 0, 0)
+  return new Date(shifted.getTime() - 8 * 3600_000).toISOString()
+}
+
+export type IssueResult =
+  { ok: true; code: string } | { ok: false; waitSeconds: number } | { ok: false; daily: true }
+
+/** A new 6-digit code for the number, unless one was sent in the last minute or today's allowance is used. */
+export async function issueCode(db: Db, mobile: string, now = new Date()): Promise<IssueResult> {
+  const latest = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (latest !== undefined) {
+    const elapsed = now.getTime() - Date.parse(latest.created_at)
+    if (elapsed < RESEND_AFTER_MS)
+      return { ok: false, waitSeconds: Math.ceil((RESEND_AFTER_MS - elapsed) / 1000) }
+  }
+  const today = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', startOfChinaDay(now))
+    .executeTakeFirstOrThrow()
+  if (Number(today.n) >= CODES_PER_DAY) return { ok: false, daily: true }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // Only the newest code counts: older ones stop working when a new one is sent.
+  await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('mobile', '=', mobile)
+    .where('used', '=', 0)
+    .execute()
+  await db
+    .insertInto('sms_codes')
+    .values({
+      mobile,
+      code_hash: hashCode(mobile, code),
+      expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      failed_tries: 0,
+      used: 0,
+      created_at: now.toISOString(),
+    })
+    .execute()
+  return { ok: true, code }
+}
+
+/** Forgets a code whose text message could not be sent, so the user may ask again at once. */
+export async function withdrawCode(db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('used', '=', 0).execute()
+}
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted'
+
+/** Checks and, when right, uses up the number's newest code; wrong tries count and void it at the limit. */
+export async function consumeCode(
+  db: Db,
+  mobile: string,
+  code: string,
+  now = new Date(),
+): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (row === undefined || row.used !== 0) return 'missing'
+  if (row.expires_at <= now.toISOString()) return 'expired'
+  if (!codeMatches(row.code_hash, mobile, code)) {
+    const tries = row.failed_tries + 1
+    await db
+      .updateTable('sms_codes')
+      .set({ failed_tries: tries, used: tries >= MAX_WRONG_TRIES ? 1 : 0 })
+      .where('id', '=', row.id)
+      .execute()
+    return tries >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong'
+  }
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .execute()
+  // Another request used the same code a moment earlier.
+  return Number(used[0]?.numUpdatedRows ?? 0) === 1 ? 'ok' : 'missing'
+}
+
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+}

@@ -1,0 +1,22 @@
+import { Refusal } from '../../plugins/app/envelope.js'
+import type { Fields } from '../../plugins/app/fields.js'
+
+export const MIN_PASSWORD = 6
+export const MAX_PASSWORD = 64
+
+export function codeField(fields: Fields): string {
+  const code = fields.code?.trim() ?? ''
+  if (code === '') throw new Refusal('请输入验证码')
+  if (!/^\d{6}$/.test(code)) throw new Refusal('验证码错误')
+  return code
+}
+
+/** A new password exactly as typed: blanks count, as the app compares the two entries unchanged. */
+export function newPasswordField(fields: Fields, name: string): string {
+  const password = fields[name] ?? ''
+  if (password === '') throw new Refusal('请输入密码')
+  if ([...password].length < MIN_PASSWORD) throw new Refusal('密码长度不能少于6个字符')
+  if ([...password].length > MAX_PASSWORD) throw new Refusal('密码长度不能超过64个字符')
+  if (password.includes('\u0000')) throw new Refusal('密码包含无效字符')
+  return password
+}
