@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react'
+import { HeaderBar } from '../component/HeaderBar'
+
+/** Password reset; only its header so far. */
+export function ForgePassword(): ReactNode {
+  return <HeaderBar title="忘记密码" />
+}
+
+export default ForgePassword
