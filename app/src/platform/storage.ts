@@ -37,8 +37,12 @@ export function secureStore(): SecureStore {
  */
 export async function readSecretWithMigration(key: string): Promise<string | null> {
   const value = await secureStore().get(key)
-  if (value !== null) return value
   const legacy = await keyValueStore().get(key)
+  if (value !== null) {
+    // A plain copy beside the secure one must not linger in the clear.
+    if (legacy !== null) await keyValueStore().remove(key)
+    return value
+  }
   if (legacy === null) return null
   await secureStore().set(key, legacy)
   await keyValueStore().remove(key)
