@@ -1,0 +1,329 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '../config'
+import { installStores } from '../platform/storage'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { AddCartDao } from './AddCartDao'
+import { isLoginSuccess, RequestException, setRequestTimeoutMs } from './BaseDao'
+import { ClassDetailDao } from './ClassDetailDao'
+import { ClassListDao } from './ClassListDao'
+import { ForgePasswordDao } from './ForgePasswordDao'
+import { LoginDao } from './LoginDao'
+import { setLoginHook } from './loginHook'
+import { json, memoryStores, type Responder, startTestServer, type TestServer, text } from './testServer'
+
+// The real toast needs a DOM; here only what it is asked to show matters.
+vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))
+
+let server: TestServer
+let logLines: string[]
+const toast = vi.mocked(ToastUtil.show)
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
+  logLines = []
+  vi.spyOn(LogUtil, 'log').mockImplementation((message, tag = '111') => {
+    logLines.push(`${tag}:${String(message)}`)
+  })
+  toast.mockClear()
+  installStores(memoryStores())
+  setLoginHook(async () => undefined)
+  server.received.length = 0
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  setRequestTimeoutMs(undefined)
+})
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  )
+  expect(error).toBeInstanceOf(RequestException)
+  return error as RequestException
+}
+
+describe('failure table', () => {
+  it.each<[string, Responder, string[], string | RegExp]>([
+    [
+      'status 201 with a valid envelope',
+      json(201, { code: 1, info: 'ok' }),
+      ['网络不给力:201'],
+      'error statusCode:201',
+    ],
+    ['status 204', text(204, ''), ['网络不给力:204'], 'error statusCode:204'],
+    ['status 500', json(500, { code: 1 }), ['网络不给力'], 'network error'],
+    ['status 404', text(404, 'not found'), ['网络不给力'], 'network error'],
+    ['code as the text "1"', json(200, { code: '1', info: '参数错误' }), ['参数错误'], 'error code:1'],
+    ['code 0 with info', json(200, { code: 0, info: '库存不足' }), ['库存不足'], 'error code:0'],
+    ['code 0 without info', json(200, { code: 0 }), [], 'error code:0'],
+    ['code 0 with empty info', json(200, { code: 0, info: '' }), [], 'error code:0'],
+    ['no code at all', json(200, { info: '出错了' }), ['出错了'], 'error code:null'],
+    ['code null', json(200, { code: null }), [], 'error code:null'],
+    ['code 2', json(200, { code: 2, info: 'x' }), ['x'], 'error code:2'],
+    ['a body that is not JSON', text(200, '<html>502</html>'), [], /^reply is not JSON/],
+    ['an empty body', text(200, ''), [], /^reply is not JSON/],
+    ['a JSON list', json(200, [1, 2]), [], 'reply is not a JSON object'],
+    ['a JSON text', json(200, 'ok'), [], 'reply is not a JSON object'],
+    [
+      'code 1 without the payload',
+      json(200, { code: 1, info: 'ok' }),
+      [],
+      'ClassDetailEntity: "data" must be an object, got nothing',
+    ],
+    [
+      'code 1 with a list payload',
+      json(200, { code: 1, data: [] }),
+      [],
+      /"data" must be an object, got an array/,
+    ],
+  ])('%s', async (_case, responder, toasts, message) => {
+    server.respondWith(responder)
+    const error = await failureOf(new ClassDetailDao(1).sendRequest())
+    if (typeof message === 'string') expect(error.message).toBe(message)
+    else expect(error.message).toMatch(message)
+    expect(String(error)).toBe(`Exception: ${error.message}`)
+    expect(toast.mock.calls.map(([shown]) => shown)).toEqual(toasts)
+  })
+
+  it('succeeds on code 1 with the model of the request', async () => {
+    server.respondWith(json(200, { code: 1, info: 'ok', data: { id: 3, title: '英语', price: '9.90' } }))
+    const entity = await new ClassDetailDao(3).sendRequest()
+    expect(entity.data).toMatchObject({ id: 3, title: '英语', price: 9.9 })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('fails as a network error when the connection drops', async () => {
+    server.respondWith((_request, res) => res.socket?.destroy())
+    const error = await failureOf(new AddCartDao(1).sendRequest())
+    expect(error.message).toBe('network error')
+    expect(toast.mock.calls).toEqual([['网络不给力']])
+  })
+
+  it('fails as a network error when the body is cut short', async () => {
+    server.respondWith((_request, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' })
+      res.write('{"code":1,')
+      setTimeout(() => res.socket?.destroy(), 20)
+    })
+    expect((await failureOf(new AddCartDao(1).sendRequest())).message).toBe('network error')
+    expect(toast.mock.calls).toEqual([['网络不给力']])
+  })
+
+  it('fails as a network error when nothing listens', async () => {
+    const closed = await startTestServer()
+    await closed.close()
+    vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(closed.baseUrl)
+    expect((await failureOf(new AddCartDao(1).sendRequest())).message).toBe('network error')
+    expect(toast.mock.calls).toEqual([['网络不给力']])
+  })
+})
+
+describe('time limit', () => {
+  const silent: Responder = () => undefined
+
+  it('gives up on a server that never answers', async () => {
+    server.respondWith(silent)
+    setRequestTimeoutMs(200)
+    const error = await failureOf(new AddCartDao(1).sendRequest())
+    expect(error.message).toBe('network error')
+    expect(toast.mock.calls).toEqual([['网络不给力']])
+    expect(logLines.some((line) => line.includes('no answer within 200 ms'))).toBe(true)
+  })
+
+  it('also covers a reply whose body stalls', async () => {
+    server.respondWith((_request, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"code":')
+    })
+    const error = await failureOf(new AddCartDao(1).sendRequest({ timeoutMs: 200 }))
+    expect(error.message).toBe('network error')
+  })
+
+  it('lets a slow but timely answer through', async () => {
+    server.respondWith((request, res) =>
+      setTimeout(() => json(200, { code: 1, info: 'ok' })(request, res), 50),
+    )
+    await expect(new AddCartDao(1).sendRequest({ timeoutMs: 2000 })).resolves.toMatchObject({ code: 1 })
+  })
+
+  it('waits the configured limit by default, not less', async () => {
+    server.respondWith(silent)
+    vi.spyOn(config, 'requestTimeoutMs', 'get').mockReturnValue(300)
+    let settled = false
+    const request = new AddCartDao(1).sendRequest().finally(() => {
+      settled = true
+    })
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(settled).toBe(false)
+    expect((await failureOf(request)).message).toBe('network error')
+  })
+})
+
+describe('login missing or expired', () => {
+  const expired = json(200, { code: -1, info: '请先登录' })
+
+  it.each<[string, () => Promise<boolean | undefined>, string]>([
+    ['the login screen closes with true', async () => true, 'login success'],
+    ['the login screen closes with false', async () => false, 'no login'],
+    ['the login screen closes without a result', async () => undefined, 'no login'],
+    [
+      'the login cannot be shown',
+      async () => {
+        throw new Error('no navigator')
+      },
+      'no login',
+    ],
+  ])('%s', async (_case, hook, message) => {
+    const login = vi.fn(hook)
+    setLoginHook(login)
+    server.respondWith(expired)
+    const error = await failureOf(new AddCartDao(1).sendRequest())
+    expect(error.message).toBe(message)
+    expect(isLoginSuccess(error)).toBe(message === 'login success')
+    expect(toast.mock.calls).toEqual([['请先登录']])
+    expect(login).toHaveBeenCalledTimes(1)
+    expect(server.received).toHaveLength(1)
+  })
+
+  it('shows the toast before the login screen opens', async () => {
+    setLoginHook(async () => {
+      expect(toast).toHaveBeenCalledWith('请先登录')
+      return true
+    })
+    server.respondWith(expired)
+    expect(String(await failureOf(new AddCartDao(1).sendRequest()))).toBe('Exception: login success')
+  })
+
+  it('sends the next request with the token written by the login', async () => {
+    const stores = memoryStores()
+    installStores(stores)
+    setLoginHook(async () => {
+      await stores.secure.set('token', 'fresh')
+      return true
+    })
+    server.respondWith(expired)
+    await failureOf(new AddCartDao(1).sendRequest())
+    server.respondWith(json(200, { code: 1, info: 'ok' }))
+    await new AddCartDao(1).sendRequest()
+    expect(server.received.map((request) => request.token)).toEqual([undefined, 'fresh'])
+  })
+
+  it('recognises only the login-success failure', () => {
+    expect(isLoginSuccess(new RequestException('login success'))).toBe(true)
+    expect(isLoginSuccess(new RequestException('no login'))).toBe(false)
+    expect(isLoginSuccess(new Error('login success'))).toBe(false)
+    expect(isLoginSuccess('Exception: login success')).toBe(false)
+  })
+})
+
+describe('token header', () => {
+  it('carries the token from the secure store', async () => {
+    installStores(memoryStores({ secure: { token: 'abc123' } }))
+    await new AddCartDao(1).sendRequest()
+    expect(server.received[0]?.token).toBe('abc123')
+  })
+
+  it('moves a token left in the key-value store into the secure store, once', async () => {
+    const stores = memoryStores({ keyValue: { token: 'old', agreement: 'true' } })
+    installStores(stores)
+    await new AddCartDao(1).sendRequest()
+    await new AddCartDao(2).sendRequest()
+    expect(server.received.map((request) => request.token)).toEqual(['old', 'old'])
+    expect(stores.secureData.get('token')).toBe('old')
+    expect([...stores.keyValueData]).toEqual([['agreement', 'true']])
+  })
+
+  it('is left out when nobody is logged in, and the request still goes', async () => {
+    await new AddCartDao(1).sendRequest()
+    expect(server.received).toHaveLength(1)
+    expect(server.received[0]?.token).toBeUndefined()
+  })
+
+  it('is left out when the store cannot be read', async () => {
+    installStores({
+      keyValue: memoryStores().keyValue,
+      secure: {
+        get: () => Promise.reject(new Error('keystore locked')),
+        set: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
+      },
+    })
+    await new AddCartDao(1).sendRequest()
+    expect(server.received[0]?.token).toBeUndefined()
+  })
+})
+
+describe('form fields', () => {
+  it('sends fields in order, leaves absent ones out and writes numbers and truth values as text', async () => {
+    await new ClassListDao({ page: 2, cate: null, key_words: '' }).sendRequest().catch(() => undefined)
+    await new ClassListDao({ type: 1e21, cate: 0 }).sendRequest().catch(() => undefined)
+    await new LoginDao('a b', ' 密码 ', true).sendRequest().catch(() => undefined)
+    expect(server.received.map((request) => request.fields)).toEqual([
+      [
+        ['type', '0'],
+        ['list_rows', '10'],
+        ['page', '2'],
+        ['key_words', ''],
+      ],
+      [
+        ['type', '1000000000000000000000'],
+        ['list_rows', '10'],
+        ['page', '1'],
+        ['cate', '0'],
+        ['key_words', ''],
+      ],
+      [
+        ['username', 'a b'],
+        ['password', ' 密码 '],
+        ['remember', 'true'],
+      ],
+    ])
+  })
+})
+
+describe('log lines', () => {
+  it('logs the request with passwords masked and the reply with the token masked', async () => {
+    installStores(memoryStores({ secure: { token: 'header-secret' } }))
+    server.respondWith(
+      json(200, { code: 1, info: '登录成功', data: { token: 'reply-secret', user: { token: 'x' } } }),
+    )
+    await new LoginDao('13800000000', 'pw-secret', true).sendRequest()
+
+    expect(logLines).toEqual([
+      `访问:${server.baseUrl}/api/login/index，参数：{username: 13800000000, password: ******, remember: true}`,
+      '返回:api/login/index {"code":1,"info":"登录成功","data":{"token":"******","user":{"token":"******"}}}',
+    ])
+  })
+
+  it('masks both password fields and shows absent values', async () => {
+    await new ForgePasswordDao('1234', '138', 'p1', 'p2').sendRequest().catch(() => undefined)
+    await new ClassListDao().sendRequest().catch(() => undefined)
+    const requests = logLines.filter((line) => line.startsWith('访问:'))
+    expect(requests).toEqual([
+      `访问:${server.baseUrl}/api/users/changePassword，参数：{code: 1234, forget: true, mobile: 138, password: ******, password_confirm: ******}`,
+      `访问:${server.baseUrl}/api/question/index，参数：{type: 0, list_rows: 10, page: 1, cate: null, key_words: }`,
+    ])
+  })
+
+  it.each<[string, Responder]>([
+    ['a failed reply', json(200, { code: 0, info: '密码错误', data: { token: 'reply-secret' } })],
+    ['a reply cut off before its end', text(200, '{"code":1,"data":{"token":"reply-secret","n":1')],
+    ['a reply with the token outside data', json(200, { code: 1, token: 'reply-secret', data: {} })],
+    ['a status 201', json(201, { code: 1, data: { token: 'reply-secret' } })],
+  ])('never logs a token: %s', async (_case, responder) => {
+    installStores(memoryStores({ secure: { token: 'header-secret' } }))
+    server.respondWith(responder)
+    await new LoginDao('u', 'pw-secret', false).sendRequest().catch(() => undefined)
+    expect(logLines.some((line) => line.startsWith('返回:api/login/index '))).toBe(true)
+    expect(logLines.join('\n')).not.toMatch(/header-secret|reply-secret|pw-secret/)
+  })
+})
