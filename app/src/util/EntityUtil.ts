@@ -32,12 +32,15 @@ function conversionError(key: string, wanted: string, value: unknown): void {
 export function getInt(json: JsonObject, key: string): number {
   const value = json[key]
   if (isAbsent(value)) return 0
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) || 0
+  // Beyond the safe range the digits are no longer exact, and a wrong id is worse than none.
+  if (typeof value === 'number') {
+    const whole = Math.trunc(value)
+    if (Number.isSafeInteger(whole)) return whole || 0
+  }
   if (typeof value === 'string') {
     const text = value.trim()
     if (DECIMAL_INTEGER.test(text)) {
       const parsed = Number(text)
-      // Beyond this range the digits cannot be kept, and a wrong id is worse than none.
       if (Number.isSafeInteger(parsed)) return parsed || 0
     }
   }
