@@ -6,6 +6,17 @@ import { cleanup, render, tap } from './testing'
 
 afterEach(cleanup)
 
+/** An owner that keeps its own copy of the value and rebuilds the box with it. */
+function Owner() {
+  const [agreed, setAgreed] = useState(false)
+  return (
+    <>
+      <CustomCheckBox value={agreed} onChange={() => setAgreed((a) => !a)} />
+      <output>{agreed ? 'yes' : 'no'}</output>
+    </>
+  )
+}
+
 const box = () => screen.getByRole('checkbox')
 const shown = () => box().getAttribute('aria-checked')
 const picture = () => box().querySelector('img')?.getAttribute('src') ?? ''
@@ -24,15 +35,6 @@ describe('CustomCheckBox', () => {
   })
 
   it('shows the owner value when the owner keeps its own copy and rebuilds', () => {
-    function Owner() {
-      const [agreed, setAgreed] = useState(false)
-      return (
-        <>
-          <CustomCheckBox value={agreed} onChange={() => setAgreed((a) => !a)} />
-          <output>{agreed ? 'yes' : 'no'}</output>
-        </>
-      )
-    }
     render(<Owner />)
     tap(box())
     expect([shown(), screen.getByRole('status').textContent]).toEqual(['true', 'yes'])
