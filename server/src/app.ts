@@ -6,6 +6,8 @@ import formFields from './plugins/app/fields.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
 import sms from './plugins/app/sms.js'
+import speech, { type SpeechPluginOptions } from './plugins/app/speech.js'
+import wechatpay from './plugins/app/wechatpay.js'
 import appStatic from './plugins/external/app-static.js'
 import cors from './plugins/external/cors.js'
 import multipart from './plugins/external/multipart.js'
@@ -39,7 +41,12 @@ export const REDACTED_PATHS = [
   'fields.code',
 ]
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** Tests may hand in a synthesiser of their own. */
+  speech?: SpeechPluginOptions
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '***' } },
     bodyLimit: 1024 * 1024,
@@ -59,6 +66,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(shared(login))
   await app.register(shared(media))
   await app.register(shared(sms))
+  await app.register(shared(wechatpay))
+  await app.register(shared((instance) => speech(instance, options.speech)))
 
   for (const plugin of routes) await app.register(plugin)
   if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await app.register(plugin)

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.js'
+import { type AppOptions, buildApp } from '../src/app.js'
 import { type Config, testConfig } from '../src/config.js'
 import { hashPassword } from '../src/plugins/app/passwords.js'
 
@@ -12,12 +12,15 @@ export interface Reply<T = unknown> {
 }
 
 /** A fresh app on its own SQLite file; closing it removes the data folder. */
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  return buildFrom(testConfig(overrides))
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  return buildFrom(testConfig(overrides), options)
 }
 
-async function buildFrom(config: Config): Promise<FastifyInstance> {
-  const app = await buildApp(config)
+async function buildFrom(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp(config, options)
   app.addHook('onClose', async () => {
     rmSync(config.dataDir, { recursive: true, force: true })
   })

@@ -1,3 +1,62 @@
 import type { FastifyInstance } from 'fastify'
+import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import {
+  addToCart,
+  cartEntries,
+  commitOrder,
+  deleteCartEntries,
+  findCourse,
+} from '../../db/order-repository.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { idListField, intField } from '../../plugins/app/fields.js'
+import { requireUser } from '../../plugins/app/login.js'
+import { mediaUrl } from '../../plugins/app/media.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+const CHOOSE = '请选择要结算的课程'
+const NOT_IN_CART = '所选课程不在购物车中，请刷新后重试'
+
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post('/api/order/saveCard', async (request) => {
+    const userId = requireUser(request)
+    const courseId = intField(request.fields, 'id', '课程不存在')
+    if ((await findCourse(app.db, courseId)) === undefined) throw new Refusal('课程不存在')
+    const result = await addToCart(app.db, userId, courseId)
+    if (result === 'bought') throw new Refusal('该课程已购买，无需加入购物车')
+    if (result === 'inCart') throw new Refusal('该课程已在购物车中')
+    return ok({}, '加入购物车成功')
+  })
+
+  app.post('/api/order/getCartInfo', async (request) => {
+    const userId = requireUser(request)
+    const entries = await cartEntries(app.db, userId)
+    const flags = await courseFlags(
+      app.db,
+      userId,
+      entries.map((e) => e.course.id),
+    )
+    const toUrl = (p: string) => mediaUrl(request, p)
+    return ok(
+      entries.map((e) => ({
+        ...toCourseRecord(e.course, { ...flagsOf(flags, e.course.id), mediaUrl: toUrl }),
+        card_id: e.cardId,
+      })),
+    )
+  })
+
+  app.post('/api/order/deleteCart', async (request) => {
+    const userId = requireUser(request)
+    const ids = idListField(request.fields, 'ids', '请选择要删除的课程')
+    if (!(await deleteCartEntries(app.db, userId, ids))) throw new Refusal(NOT_IN_CART)
+    return ok({}, '删除成功')
+  })
+
+  app.post('/api/order/orderCommit', async (request) => {
+    const userId = requireUser(request)
+    const ids = idListField(request.fields, 'ids', CHOOSE)
+    const result = await commitOrder(app.db, userId, ids)
+    if (!result.ok) {
+      throw new Refusal(result.reason === 'bought' ? '所选课程中有已购买的课程，请删除后再结算' : NOT_IN_CART)
+    }
+    return ok({ order_sn: result.orderSn }, result.paid ? '购买成功' : '下单成功')
+  })
+}

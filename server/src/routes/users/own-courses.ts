@@ -1,3 +1,47 @@
 import type { FastifyInstance } from 'fastify'
+import { chinaTime, courseFlags, fenToYuan, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { ownedCourses, progressOf } from '../../db/study-repository.js'
+import { ok } from '../../plugins/app/envelope.js'
+import { optionalIntField, pagingFields } from '../../plugins/app/fields.js'
+import { requireUser } from '../../plugins/app/login.js'
+import { mediaUrl } from '../../plugins/app/media.js'
 
-export default async function (_app: FastifyInstance): Promise<void> {}
+/** The user's own courses with what was paid, when, and how far the study has got. */
+export default async function (app: FastifyInstance): Promise<void> {
+  app.post('/api/users/getUsersOrder', async (request) => {
+    const userId = requireUser(request)
+    const { page, listRows } = pagingFields(request.fields)
+    const cateId = optionalIntField(request.fields, 'cate_id', '分类不存在')
+    const { total, rows } = await ownedCourses(app.db, userId, {
+      ...(cateId === undefined ? {} : { cateId }),
+      offset: (page - 1) * listRows,
+      limit: listRows,
+    })
+    const ids = rows.map((r) => r.course.id)
+    const [flags, progress] = await Promise.all([
+      courseFlags(app.db, userId, ids),
+      progressOf(app.db, userId, ids),
+    ])
+    const toUrl = (p: string) => mediaUrl(request, p)
+    const data = rows.map((row) => {
+      const { done, total: questions } = progress.get(row.course.id) ?? { done: 0, total: 0 }
+      return {
+        ...toCourseRecord(row.course, { ...flagsOf(flags, row.course.id), isBuy: true, mediaUrl: toUrl }),
+        price: fenToYuan(row.paidFen),
+        create_at: chinaTime(row.purchasedAt),
+        progress: `${done}/${questions}`,
+        c_class: questions === 0 ? 0 : Math.round((done / questions) * 10000) / 10000,
+        order_sn: row.orderSn,
+        c_id: row.course.id,
+        count: questions,
+      }
+    })
+    return ok({
+      total,
+      per_page: listRows,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / listRows)),
+      data,
+    })
+  })
+}

@@ -1,0 +1,237 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Course, Database, Order } from './schema.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** A visible course, or undefined. */
+export function findCourse(db: Db, id: number): Promise<Course | undefined> {
+  return db.selectFrom('courses').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+}
+
+export async function ownsCourse(db: Db, userId: number, courseId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('purchases')
+    .select('course_id')
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export type AddToCart = 'added' | 'bought' | 'inCart'
+
+export async function addToCart(
+  db: Db,
+  userId: number,
+  courseId: number,
+  now = new Date(),
+): Promise<AddToCart> {
+  if (await ownsCourse(db, userId, courseId)) return 'bought'
+  const inserted = await db
+    .insertInto('cart_items')
+    .values({ user_id: userId, course_id: courseId, created_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
+    .executeTakeFirst()
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? 'added' : 'inCart'
+}
+
+export interface CartEntry {
+  cardId: number
+  course: Course
+}
+
+/** The user's cart, newest entry first; `ids` narrows it to those entries. */
+export async function cartEntries(db: Db, userId: number, ids?: readonly number[]): Promise<CartEntry[]> {
+  if (ids !== undefined && ids.length === 0) return []
+  let query = db
+    .selectFrom('cart_items')
+    .innerJoin('courses', 'courses.id', 'cart_items.course_id')
+    .selectAll('courses')
+    .select('cart_items.id as card_id')
+    .where('cart_items.user_id', '=', userId)
+  if (ids !== undefined) query = query.where('cart_items.id', 'in', [...ids])
+  const rows = await query.orderBy('cart_items.id', 'desc').execute()
+  return rows.map(({ card_id, ...course }) => ({ cardId: card_id, course }))
+}
+
+/** Deletes exactly these entries of the user's cart, or nothing when one of them is not there. */
+export async function deleteCartEntries(
+  db: Kysely<Database>,
+  userId: number,
+  ids: readonly number[],
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const found = await cartEntries(trx, userId, ids)
+    if (found.length !== ids.length) return false
+    await trx
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('id', 'in', [...ids])
+      .execute()
+    return true
+  })
+}
+
+const chinaOffsetMs = 8 * 3600_000
+
+/** Date and time in China, then ten random digits: readable, unique in practice, not guessable. */
+export function newOrderSn(now = new Date()): string {
+  const stamp = new Date(now.getTime() + chinaOffsetMs).toISOString().replace(/\D/g, '').slice(0, 14)
+  const random =
+    String(randomInt(0, 100_000)).padStart(5, '0') + String(randomInt(0, 100_000)).padStart(5, '0')
+  return stamp + random
+}
+
+export type CommitResult =
+  | { ok: true; orderSn: string; totalFen: number; paid: boolean }
+  | { ok: false; reason: 'notInCart' | 'bought' }
+
+/**
+ * Prices the chosen cart entries on the server and records an unpaid order; a free order is
+ * completed in the same transaction. Entries stay in the cart until the order is paid.
+ */
+export async function commitOrder(
+  db: Kysely<Database>,
+  userId: number,
+  ids: readonly number[],
+  now = new Date(),
+): Promise<CommitResult> {
+  return db.transaction().execute(async (trx) => {
+    const entries = await cartEntries(trx, userId, ids)
+    if (entries.length !== ids.length) return { ok: false, reason: 'notInCart' } as const
+    const owned = await trx
+      .selectFrom('purchases')
+      .select('course_id')
+      .where('user_id', '=', userId)
+      .where(
+        'course_id',
+        'in',
+        entries.map((e) => e.course.id),
+      )
+      .execute()
+    if (owned.length > 0) return { ok: false, reason: 'bought' } as const
+
+    const totalFen = entries.reduce((sum, e) => sum + e.course.price_fen, 0)
+    const orderSn = newOrderSn(now)
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        order_sn: orderSn,
+        user_id: userId,
+        total_fen: totalFen,
+        status: 'unpaid',
+        prepay_id: null,
+        created_at: now.toISOString(),
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('order_items')
+      .values(
+        entries.map((e) => ({
+          order_id: order.id,
+          course_id: e.course.id,
+          cart_item_id: e.cardId,
+          price_fen: e.course.price_fen,
+        })),
+      )
+      .execute()
+    if (totalFen === 0) await completeOrderIn(trx, order.id, now)
+    return { ok: true, orderSn, totalFen, paid: totalFen === 0 } as const
+  })
+}
+
+/** Marks the order paid, owns its courses and takes them out of the cart; a second call changes nothing. */
+async function completeOrderIn(trx: Transaction<Database>, orderId: number, now: Date): Promise<boolean> {
+  const updated = await trx
+    .updateTable('orders')
+    .set({ status: 'paid', paid_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .where('status', '=', 'unpaid')
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) !== 1) return false
+  const order = await trx
+    .selectFrom('orders')
+    .select('user_id')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).execute()
+  if (items.length === 0) return true
+  await trx
+    .insertInto('purchases')
+    .values(
+      items.map((item) => ({
+        user_id: order.user_id,
+        course_id: item.course_id,
+        order_id: orderId,
+        price_fen: item.price_fen,
+        created_at: now.toISOString(),
+      })),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
+    .execute()
+  await trx
+    .deleteFrom('cart_items')
+    .where('user_id', '=', order.user_id)
+    .where(
+      'course_id',
+      'in',
+      items.map((i) => i.course_id),
+    )
+    .execute()
+  return true
+}
+
+export function completeOrder(db: Kysely<Database>, orderId: number, now = new Date()): Promise<boolean> {
+  return db.transaction().execute((trx) => completeOrderIn(trx, orderId, now))
+}
+
+export function findOrder(db: Db, userId: number, orderSn: string): Promise<Order | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_sn', '=', orderSn)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export function findOrderByPrepayId(db: Db, userId: number, prepayId: string): Promise<Order | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('prepay_id', '=', prepayId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export async function orderTitles(db: Db, orderId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('order_items')
+    .innerJoin('courses', 'courses.id', 'order_items.course_id')
+    .select('courses.title')
+    .where('order_items.order_id', '=', orderId)
+    .orderBy('order_items.id')
+    .execute()
+  return rows.map((r) => r.title)
+}
+
+/** True when the user already owns one of the order's courses, through another order. */
+export async function orderOverlapsPurchases(db: Db, order: Order): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_items')
+    .innerJoin('purchases', (join) =>
+      join
+        .onRef('purchases.course_id', '=', 'order_items.course_id')
+        .on('purchases.user_id', '=', order.user_id),
+    )
+    .select('order_items.course_id')
+    .where('order_items.order_id', '=', order.id)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function setPrepayId(db: Db, orderId: number, prepayId: string): Promise<void> {
+  await db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', orderId).execute()
+}

@@ -1,0 +1,335 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Course } from '../src/db/schema.js'
+import { md5Sign, type PayParams } from '../src/plugins/app/wechatpay.js'
+import { insertCourse } from './fixtures.js'
+import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+
+let app: FastifyInstance
+let token: string
+let userId: number
+let paid: Course
+let cheap: Course
+let free: Course
+
+beforeEach(async () => {
+  app = await buildTestApp()
+  userId = await createUser(app, '13900000001', 'secret123')
+  token = await loginAs(app, '13900000001', 'secret123')
+  paid = await insertCourse(app.db, { title: '进阶课', price_fen: 1990 })
+  cheap = await insertCourse(app.db, { title: '体验课', price_fen: 50 })
+  free = await insertCourse(app.db, { title: '免费课', price_fen: 0 })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+interface CartRecord {
+  id: number
+  card_id: number
+  price: number
+  cover: string
+  is_buy: boolean
+  is_collection: boolean
+}
+
+async function addToCart(course: Course, as = token) {
+  return postForm(app, '/api/order/saveCard', { id: course.id }, as)
+}
+
+async function cart(as = token): Promise<CartRecord[]> {
+  const reply = await postForm<CartRecord[]>(app, '/api/order/getCartInfo', {}, as)
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+async function commit(cards: number[], as = token): Promise<string> {
+  const reply = await postForm<{ order_sn: string }>(
+    app,
+    '/api/order/orderCommit',
+    { ids: cards.join(',') },
+    as,
+  )
+  expect(reply.code, reply.info).toBe(1)
+  return reply.data.order_sn
+}
+
+async function pay(orderSn: string, as = token): Promise<PayParams> {
+  const reply = await postForm<PayParams>(app, '/api/payment/pay', { order_sn: orderSn }, as)
+  expect(reply.code, reply.info).toBe(1)
+  return reply.data
+}
+
+async function sandbox(prepayid: string, result: string, as = token) {
+  return postForm<{ errCode: number }>(app, '/api/sandbox/wechat/pay', { prepayid, result }, as)
+}
+
+async function owned(): Promise<number[]> {
+  const rows = await app.db
+    .selectFrom('purchases')
+    .select('course_id')
+    .where('user_id', '=', userId)
+    .execute()
+  return rows.map((r) => r.course_id).sort((a, b) => a - b)
+}
+
+describe('cart', () => {
+  it('lists added courses with their cart entry ids, prices in yuan and absolute covers', async () => {
+    expect(await addToCart(paid)).toMatchObject({ code: 1, info: '加入购物车成功' })
+    await addToCart(cheap)
+    const entries = await cart()
+    expect(entries.map((e) => [e.id, e.price])).toEqual([
+      [cheap.id, 0.5],
+      [paid.id, 19.9],
+    ])
+    const ids = await app.db.selectFrom('cart_items').select(['id', 'course_id']).execute()
+    for (const entry of entries) {
+      expect(entry.card_id).toBe(ids.find((row) => row.course_id === entry.id)?.id)
+      expect(entry.cover).toMatch(/^http:\/\/[^/]+\/media\//)
+      expect(entry.is_buy).toBe(false)
+    }
+  })
+
+  it('refuses a course already in the cart, one already bought, and one that does not exist', async () => {
+    await addToCart(paid)
+    expect(await addToCart(paid)).toMatchObject({ code: 0, info: '该课程已在购物车中' })
+    await app.db
+      .insertInto('purchases')
+      .values({
+        user_id: userId,
+        course_id: cheap.id,
+        order_id: await fakeOrder(),
+        price_fen: 50,
+        created_at: now(),
+      })
+      .execute()
+    expect(await addToCart(cheap)).toMatchObject({ code: 0, info: '该课程已购买，无需加入购物车' })
+    const hidden = await insertCourse(app.db, { status: 0 })
+    for (const id of [hidden.id, 999_999, 'abc']) {
+      expect(await postForm(app, '/api/order/saveCard', { id }, token)).toMatchObject({
+        code: 0,
+        info: '课程不存在',
+      })
+    }
+    expect(await cart()).toHaveLength(1)
+  })
+
+  it('deletes only the chosen entries of this user', async () => {
+    await addToCart(paid)
+    await addToCart(cheap)
+    const [first, second] = await cart()
+    expect(
+      await postForm(app, '/api/order/deleteCart', { ids: String(first!.card_id) }, token),
+    ).toMatchObject({
+      code: 1,
+      info: '删除成功',
+    })
+    expect((await cart()).map((e) => e.card_id)).toEqual([second!.card_id])
+  })
+
+  it.each([
+    '',
+    ',',
+    '1,',
+    ',1',
+    '1,,2',
+    'abc',
+    '1;2',
+    '-1',
+    '1.5',
+    '0',
+    ' 1 , 2 ',
+    Array(101)
+      .fill(1)
+      .map((_, i) => i + 1)
+      .join(','),
+    '1) OR (1=1',
+  ])('refuses ids %j and changes nothing', async (ids) => {
+    await addToCart(paid)
+    const before = await cart()
+    for (const path of ['/api/order/deleteCart', '/api/order/orderCommit']) {
+      const reply = await postForm(app, path, { ids }, token)
+      expect(reply.code).toBe(0)
+    }
+    expect(await cart()).toEqual(before)
+    expect(await app.db.selectFrom('orders').selectAll().execute()).toHaveLength(0)
+  })
+})
+
+async function fakeOrder(): Promise<number> {
+  const row = await app.db
+    .insertInto('orders')
+    .values({
+      order_sn: `T${Math.random()}`,
+      user_id: userId,
+      total_fen: 0,
+      status: 'paid',
+      prepay_id: null,
+      created_at: now(),
+      paid_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+function now(): string {
+  return new Date().toISOString()
+}
+
+describe('orders', () => {
+  it('prices on the server, keeps a priced order unpaid and its entries in the cart', async () => {
+    await addToCart(paid)
+    await addToCart(cheap)
+    await app.db.updateTable('courses').set({ price_fen: 2990 }).where('id', '=', paid.id).execute()
+    const cards = (await cart()).map((e) => e.card_id)
+    const sn = await commit(cards)
+    expect(sn).toMatch(/^\d{24}$/)
+    const order = await app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_sn', '=', sn)
+      .executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ total_fen: 3040, status: 'unpaid', user_id: userId })
+    expect(await cart()).toHaveLength(2)
+    expect(await owned()).toEqual([])
+    expect(await commit(cards)).not.toBe(sn)
+  })
+
+  it('completes a free order at once: owned, out of the cart', async () => {
+    await addToCart(free)
+    await addToCart(paid)
+    const entries = await cart()
+    const freeCard = entries.find((e) => e.id === free.id)!.card_id
+    const reply = await postForm(app, '/api/order/orderCommit', { ids: String(freeCard) }, token)
+    expect(reply).toMatchObject({ code: 1, info: '购买成功' })
+    expect(await owned()).toEqual([free.id])
+    expect((await cart()).map((e) => e.id)).toEqual([paid.id])
+  })
+})
+
+describe('payment in the sandbox', () => {
+  it('gives signed app-pay parameters for an unpaid order', async () => {
+    await addToCart(paid)
+    const params = await pay(await commit((await cart()).map((e) => e.card_id)))
+    expect(Object.keys(params).sort()).toEqual(
+      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'signType', 'timestamp'].sort(),
+    )
+    expect(params.signType).toBe('MD5')
+    expect(Number.isInteger(params.timestamp)).toBe(true)
+    const { sign, signType: _type, ...signed } = params
+    expect(sign).toBe(md5Sign(signed, app.config.sandboxKey))
+    const order = await app.db.selectFrom('orders').select('prepay_id').executeTakeFirstOrThrow()
+    expect(order.prepay_id).toBe(params.prepayid)
+  })
+
+  it('completes once however often success is reported, owns the courses and empties their cart entries', async () => {
+    await addToCart(paid)
+    await addToCart(cheap)
+    const sn = await commit((await cart()).map((e) => e.card_id))
+    const { prepayid } = await pay(sn)
+    for (let i = 0; i < 2; i++)
+      expect(await sandbox(prepayid, 'success')).toMatchObject({ code: 1, data: { errCode: 0 } })
+    expect(await owned()).toEqual([paid.id, cheap.id].sort((a, b) => a - b))
+    expect(await cart()).toEqual([])
+    const order = await app.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow()
+    expect(order.status).toBe('paid')
+    expect(await postForm(app, '/api/payment/pay', { order_sn: sn }, token)).toMatchObject({
+      code: 0,
+      info: '订单已支付',
+    })
+    const record = await postForm<{ data: { c_id: number; price: number }[] }>(
+      app,
+      '/api/users/getUsersOrder',
+      {},
+      token,
+    )
+    expect(record.data.data.map((c) => c.price).sort()).toEqual([0.5, 19.9])
+  })
+
+  it.each([
+    ['cancel', -2],
+    ['fail', -1],
+  ])('%s changes nothing and the order can still be paid', async (result, errCode) => {
+    await addToCart(paid)
+    const sn = await commit((await cart()).map((e) => e.card_id))
+    const { prepayid } = await pay(sn)
+    expect(await sandbox(prepayid, result)).toMatchObject({ code: 1, data: { errCode } })
+    expect(await owned()).toEqual([])
+    expect(await cart()).toHaveLength(1)
+    const again = await pay(sn)
+    expect(again.prepayid).not.toBe(prepayid)
+    expect((await sandbox(again.prepayid, 'success')).data.errCode).toBe(0)
+    expect(await owned()).toEqual([paid.id])
+  })
+
+  it('refuses an unknown result and an unknown prepay id', async () => {
+    await addToCart(paid)
+    const { prepayid } = await pay(await commit((await cart()).map((e) => e.card_id)))
+    expect(await sandbox(prepayid, 'SUCCESS ')).toMatchObject({ code: 0, info: '支付结果无效' })
+    expect(await sandbox('sandbox_nope', 'success')).toMatchObject({ code: 0, info: '支付单不存在' })
+    expect(await owned()).toEqual([])
+  })
+
+  it('refuses to take money twice for a course bought through another order', async () => {
+    await addToCart(paid)
+    const cards = (await cart()).map((e) => e.card_id)
+    const first = await commit(cards)
+    const second = await commit(cards)
+    await sandbox((await pay(first)).prepayid, 'success')
+    expect(await postForm(app, '/api/payment/pay', { order_sn: second }, token)).toMatchObject({
+      code: 0,
+      info: '订单中的课程已购买，请重新下单',
+    })
+  })
+})
+
+describe('one user against another', () => {
+  it("cannot see, delete, order, pay or complete the other user's cart and orders", async () => {
+    await createUser(app, '13900000002', 'secret123')
+    const other = await loginAs(app, '13900000002', 'secret123')
+    await addToCart(paid)
+    const [entry] = await cart()
+    const ids = String(entry!.card_id)
+    expect(await cart(other)).toEqual([])
+    expect(await postForm(app, '/api/order/deleteCart', { ids }, other)).toMatchObject({ code: 0 })
+    expect(await postForm(app, '/api/order/orderCommit', { ids }, other)).toMatchObject({ code: 0 })
+    const sn = await commit([entry!.card_id])
+    expect(await postForm(app, '/api/payment/pay', { order_sn: sn }, other)).toMatchObject({
+      code: 0,
+      info: '订单不存在',
+    })
+    const { prepayid } = await pay(sn)
+    expect(await sandbox(prepayid, 'success', other)).toMatchObject({ code: 0, info: '支付单不存在' })
+    expect(await owned()).toEqual([])
+    expect(await cart()).toHaveLength(1)
+  })
+})
+
+describe('real WeChat mode', () => {
+  it('has no sandbox cashier and says payment is not available yet', async () => {
+    const live = await buildTestApp({ payment: 'wechat' })
+    try {
+      await createUser(live, '13900000003', 'secret123')
+      const t = await loginAs(live, '13900000003', 'secret123')
+      const course = await insertCourse(live.db)
+      await postForm(live, '/api/order/saveCard', { id: course.id }, t)
+      const [entry] = (await postForm<CartRecord[]>(live, '/api/order/getCartInfo', {}, t)).data
+      const sn = (
+        await postForm<{ order_sn: string }>(live, '/api/order/orderCommit', { ids: entry!.card_id }, t)
+      ).data.order_sn
+      expect(await postForm(live, '/api/payment/pay', { order_sn: sn }, t)).toMatchObject({
+        code: 0,
+        info: '微信支付暂未开通，请联系客服',
+      })
+      const cashier = await live.inject({
+        method: 'POST',
+        url: '/api/sandbox/wechat/pay',
+        headers: { token: t },
+      })
+      expect(cashier.statusCode).toBe(404)
+    } finally {
+      await live.close()
+    }
+  })
+})
