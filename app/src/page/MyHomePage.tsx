@@ -1,0 +1,148 @@
+// The tab shell: one of four tab screens above the bottom bar. It lives for the whole run
+// and is the bottom of the navigation stack.
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { ClassNavigationEvent, ClassType, isClassType } from '../event/ClassNavigationEvent'
+import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
+import { exitApp } from '../platform/app'
+import { setRootBackHandler } from '../platform/navigator'
+import { EventBusUtil } from '../util/EventBusUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { ClassStudy } from './ClassStudy'
+import { Home } from './Home'
+import { My } from './My'
+import styles from './MyHomePage.module.css'
+import { ShoppingCart } from './ShoppingCart'
+
+export interface TabDescriptor {
+  index: number
+  normal: string
+  selected: string
+  title: string
+}
+
+export const TABS: readonly TabDescriptor[] = [
+  { index: 0, normal: 'images/icon_home_normal.png', selected: 'images/icon_home_selected.png', title: '首页' },
+  { index: 1, normal: 'images/icon_class_normal.png', selected: 'images/icon_class_selected.png', title: '课程学习' },
+  {
+    index: 2,
+    normal: 'images/icon_shoppingCart_normal.png',
+    selected: 'images/icon_shoppingCart_selected.png',
+    title: '购物车',
+  },
+  { index: 3, normal: 'images/icon_my_normal.png', selected: 'images/icon_my_selected.png', title: '我的' },
+]
+
+export const LEAVE_WINDOW_MS = 2000
+export const LEAVE_HINT = '再按一次退出App'
+
+/**
+ * The back action on the shell: a second one within two seconds (the bound included)
+ * leaves the app; otherwise it only says how to leave.
+ */
+export function createLeaveRule(options: { now: () => number; exit: () => void; hint: () => void }): () => void {
+  let _lastBackPress: number | undefined
+  return () => {
+    const now = options.now()
+    const leave = _lastBackPress !== undefined && now - _lastBackPress <= LEAVE_WINDOW_MS
+    _lastBackPress = now
+    if (leave) options.exit()
+    else options.hint()
+  }
+}
+
+interface ShellState {
+  _currentIndex: number
+  _classType: ClassType
+}
+
+export interface MyHomePageProps {
+  /** The clock of the leave rule (tests set their own). */
+  now?: () => number
+}
+
+function asset(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`
+}
+
+export function MyHomePage(props: MyHomePageProps): ReactNode {
+  const [state, setState] = useState<ShellState>({ _currentIndex: 0, _classType: ClassType.STUDENT })
+  const clock = useRef(props.now ?? Date.now)
+  clock.current = props.now ?? Date.now
+
+  useEffect(() => {
+    const bus = EventBusUtil.instance
+    const subscriptions = [
+      bus.on(ClassNavigationEvent, (event) => {
+        if (!isClassType(event.classType)) return
+        const classType = event.classType
+        setState({ _currentIndex: 1, _classType: classType })
+      }),
+      bus.on(HomeNavigationEvent, () => setState((s) => ({ ...s, _currentIndex: 0 }))),
+    ]
+    // The shell lives as long as the app; this only runs when a test unmounts it.
+    return () => {
+      for (const subscription of subscriptions) subscription.cancel()
+    }
+  }, [])
+
+  useEffect(() => {
+    const rule = createLeaveRule({
+      now: () => clock.current(),
+      exit: () => void exitApp(),
+      hint: () => ToastUtil.show(LEAVE_HINT),
+    })
+    setRootBackHandler(rule)
+    return () => setRootBackHandler(() => {})
+  }, [])
+
+  const _onIconPress = (index: number) => {
+    setState({ _classType: ClassType.STUDENT, _currentIndex: index })
+  }
+
+  const _renderTabScreen = () => {
+    switch (state._currentIndex) {
+      case 1:
+        return <ClassStudy classType={state._classType} />
+      case 2:
+        return <ShoppingCart />
+      case 3:
+        return <My />
+      default:
+        return <Home />
+    }
+  }
+
+  const _renderBottomNavigationItem = (tab: TabDescriptor) => {
+    const selected = tab.index === state._currentIndex
+    return (
+      <button
+        key={tab.index}
+        type="button"
+        className={styles.item}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => _onIconPress(tab.index)}
+      >
+        <img className={styles.icon} src={asset(selected ? tab.selected : tab.normal)} alt="" />
+        <span className={selected ? `${styles.title} ${styles.selected}` : styles.title}>{tab.title}</span>
+      </button>
+    )
+  }
+
+  const _renderBottomNavigation = () => (
+    <nav className={styles.bar} aria-label="底部导航">
+      {TABS.map(_renderBottomNavigationItem)}
+    </nav>
+  )
+
+  return (
+    <div className={styles.shell}>
+      {/* Keyed by tab: a newly selected tab gets a fresh screen, the same tab keeps its own. */}
+      <div className={styles.screen} key={state._currentIndex}>
+        {_renderTabScreen()}
+      </div>
+      {_renderBottomNavigation()}
+    </div>
+  )
+}
+
+export default MyHomePage
