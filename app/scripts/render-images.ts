@@ -30,7 +30,7 @@ const sets: PictureSet[] = [
   },
 ]
 
-export function readSize(svg: string, file: string): { width: number; height: number } {
+function readSize(svg: string, file: string): { width: number; height: number } {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0]
   const width = Number(tag && /\swidth="([\d.]+)"/.exec(tag)?.[1])
   const height = Number(tag && /\sheight="([\d.]+)"/.exec(tag)?.[1])

@@ -15,7 +15,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return sourceFiles(path)
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : []
+    return /\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : []
   })
 }
 
@@ -36,7 +36,7 @@ interface PngInfo {
 
 // Walks every chunk with its checksum and inflates the pixel data, so a truncated or
 // mislabelled file fails here rather than as a broken picture on a phone.
-export function readPng(bytes: Buffer): PngInfo {
+function readPng(bytes: Buffer): PngInfo {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   if (bytes.length < 8 || !bytes.subarray(0, 8).equals(signature)) throw new Error('not a PNG signature')
   let at = 8
@@ -124,7 +124,7 @@ const bitRates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 3
 const mpeg1Rates = [44100, 48000, 32000]
 
 // Follows the chain of MPEG-1 Layer III frame headers from the first to the last byte.
-export function readMp3(bytes: Buffer): Mp3Info {
+function readMp3(bytes: Buffer): Mp3Info {
   let at = 0
   if (bytes.toString('latin1', 0, 3) === 'ID3') {
     const size = [6, 7, 8, 9].reduce((n, i) => (n << 7) | (bytes.readUInt8(i) & 0x7f), 0)
