@@ -14,7 +14,7 @@ describe('Button of kind TEXT', () => {
     expect(button.style.padding).toBe('')
     expect(button.style.backgroundColor).toBe('rgb(0, 124, 239)')
     expect(button.style.color).toBe('rgb(255, 255, 255)')
-    expect(button.style.fontSize).toBe('calc(12 * var(--u, 1px))')
+    expect(button.style.fontSize).toBe('calc(12 * var(--uf, 1px))')
     expect(button.style.fontFamily).toContain('JiangChengYuanTi-400W')
   })
 

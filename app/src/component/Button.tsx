@@ -1,6 +1,6 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useState } from 'react'
 import styles from './Button.module.css'
-import { du, type Insets, type Length, type Radius, sides } from './units'
+import { du, fontSize, type Insets, type Length, type Radius, sides } from './units'
 
 export const ButtonType = { TEXT: 'TEXT', IMAGE: 'IMAGE', CUSTOM: 'CUSTOM' } as const
 export type ButtonType = (typeof ButtonType)[keyof typeof ButtonType]
@@ -65,7 +65,7 @@ export function Button(props: ButtonProps): ReactNode {
     if (props.padding !== undefined) style.padding = sides(props.padding)
     style.backgroundColor = props.backgroundColor ?? '#007CEF'
     style.color = props.color ?? '#FFFFFF'
-    style.fontSize = du(props.fontSize ?? 12)
+    style.fontSize = fontSize(props.fontSize ?? 12)
     style.fontFamily = `'${props.fontFamily ?? 'JiangChengYuanTi-400W'}', sans-serif`
     content = props.text ?? '按钮'
   } else {

@@ -7,6 +7,11 @@ export function du(value: Length): string {
   return typeof value === 'number' ? `calc(${value} * var(--u, 1px))` : value
 }
 
+/** A font size in design units; `--uf` also follows the system text size. */
+export function fontSize(value: number): string {
+  return `calc(${value} * var(--uf, 1px))`
+}
+
 /** One radius for all corners, or top-left, top-right, bottom-right, bottom-left. */
 export type Radius = Length | readonly [Length, Length, Length, Length]
 /** All sides, [vertical, horizontal], or top, right, bottom, left. */

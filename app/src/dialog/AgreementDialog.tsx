@@ -46,7 +46,11 @@ export function AgreementDialog(): ReactNode {
         </div>
         <div className={styles.line} />
         <div className={styles.actions}>
-          <button type="button" className={`${styles.action} ${styles.disagree}`} onClick={() => exitApp()}>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.disagree}`}
+            onClick={() => void exitApp()}
+          >
             不同意
           </button>
           <div className={styles.divider} />
