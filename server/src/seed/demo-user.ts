@@ -1,0 +1,13 @@
+/** The demo account and what it already has, by course key. */
+export const demoUser = {
+  mobile: '13800000000',
+  username: '演示学员',
+  collected: ['math-thinking', 'drawing', 'classroom', 'phonics'],
+  /** Bought in one paid order. */
+  owned: ['math-thinking', 'sort-it-out', 'new-teacher'],
+  orderSn: 'DEMO0000000000000001',
+  /** Questions already done, counted from the start of the course. */
+  progress: { 'math-thinking': 5 } as Record<string, number>,
+}
+
+export const banners = ['seed/banner-1.png', 'seed/banner-2.png', 'seed/banner-3.png']
