@@ -58,7 +58,7 @@ describe('design-unit scaling', () => {
 })
 
 describe('the --u property', () => {
-  it('holds the pixels of one unit and follows resizes until removed', () => {
+  it('holds the pixels of one unit (and of one font unit) and follows resizes until removed', () => {
     setWindowWidth(414)
     const remove = installScaleProperty()
     const unit = () => document.documentElement.style.getPropertyValue('--u')
@@ -66,6 +66,8 @@ describe('the --u property', () => {
     setWindowWidth(1000)
     window.dispatchEvent(new Event('resize'))
     expect(unit()).toBe(`${480 / 375}px`)
+    setTextScaleFactor(1.25)
+    expect(document.documentElement.style.getPropertyValue('--uf')).toBe(`${480 / 375 / 1.25}px`)
     remove()
     setWindowWidth(375)
     window.dispatchEvent(new Event('resize'))

@@ -5,6 +5,7 @@ export const MAX_COLUMN_WIDTH = 480
 
 let textScaleFactor = 1
 let statusBarHeightCache: number | undefined
+let applyScale: (() => void) | undefined
 
 /** Width of the app column: the window, but never more than MAX_COLUMN_WIDTH. */
 export function getScreenWidth(): number {
@@ -37,6 +38,7 @@ export function scaleSize_s(x: number): number {
 /** The system's text-size setting; the phone shells report it at start. */
 export function setTextScaleFactor(factor: number): void {
   textScaleFactor = Number.isFinite(factor) && factor > 0 ? factor : 1
+  applyScale?.()
 }
 
 export function getTextScaleFactor(): number {
@@ -59,12 +61,23 @@ function readTopInset(): number {
   return inset
 }
 
-/** Keeps `--u` (pixels of one design unit) on the root element, for stylesheets. */
+/**
+ * Keeps `--u` (pixels of one design unit) and `--uf` (the same for font sizes, divided by
+ * the system text scale) on the root element, for stylesheets.
+ */
 export function installScaleProperty(): () => void {
-  const apply = () => document.documentElement.style.setProperty('--u', `${_getScale()}px`)
+  const apply = () => {
+    const style = document.documentElement.style
+    style.setProperty('--u', `${_getScale()}px`)
+    style.setProperty('--uf', `${_getScale() / textScaleFactor}px`)
+  }
+  applyScale = apply
   apply()
   window.addEventListener('resize', apply)
-  return () => window.removeEventListener('resize', apply)
+  return () => {
+    window.removeEventListener('resize', apply)
+    if (applyScale === apply) applyScale = undefined
+  }
 }
 
 export const ScreenUtil = {
