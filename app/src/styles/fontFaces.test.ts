@@ -1,14 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { FAMILIES, generateFontCss, OUTPUT } from './fontFaces'
+import { FAMILIES, generateFontCss, normalizeCss, OUTPUT } from './fontFaces'
 
 const committed = readFileSync(OUTPUT, 'utf8')
-const faces = [...committed.matchAll(/@font-face \{([^}]*)\}/g)].map((m) => m[1] ?? '')
+// One layout for the checks below, whatever the formatter made of the file.
+const faces = [...generateFontCss().matchAll(/@font-face \{([^}]*)\}/g)].map((m) => m[1] ?? '')
 
 describe('the font stylesheet', () => {
   it('is current: run `npx tsx app/src/styles/fontFaces.ts` after a font package changes', () => {
-    expect(committed).toBe(generateFontCss())
+    expect(normalizeCss(committed)).toBe(normalizeCss(generateFontCss()))
   })
 
   it.each(FAMILIES.map((f) => f.family))(

@@ -2,6 +2,7 @@
 // self-hosted open faces. Each face keeps its unicode-range slices, so a page only
 // fetches the slices its characters need. Run `npx tsx app/src/styles/fontFaces.ts`
 // after upgrading a font package; a unit test fails while the file is out of date.
+import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
@@ -74,7 +75,14 @@ export function generateFontCss(): string {
   return `${[header, ...[...byRange.values()].flat()].join('\n\n')}\n`
 }
 
+/** Compares stylesheets by content, ignoring how the formatter laid them out. */
+export function normalizeCss(css: string): string {
+  return css.replace(/'/g, '"').replace(/\s+/g, '')
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(OUTPUT, generateFontCss())
+  // The tree's formatter has the last word on layout, so the lint stays clean.
+  execFileSync('npx', ['biome', 'format', '--write', OUTPUT], { stdio: 'inherit' })
   console.log(`wrote ${OUTPUT}`)
 }
