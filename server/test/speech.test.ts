@@ -1,0 +1,218 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { QuestionAudioEntity } from '../../app/src/model/QuestionAudioEntity.js'
+import { EspeakSynthesizer, type SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
+import { insertCourse, insertQuizQuestion } from './fixtures.js'
+import { buildTestApp, postForm } from './helper.js'
+
+type Audio = { audio_path: string }
+
+/** Records what it is asked to speak; writes a tiny file, or fails when told to. */
+class FakeSynthesizer implements SpeechSynthesizer {
+  spoken: string[] = []
+  fail = false
+  delayMs = 0
+  async synthesize(text: string, outPath: string): Promise<void> {
+    this.spoken.push(text)
+    await new Promise((r) => setTimeout(r, this.delayMs))
+    if (this.fail) throw new Error('no voice')
+    await writeFile(outPath, Buffer.from([0xff, 0xf3, 0x44, 0xc4]))
+  }
+  async close(): Promise<void> {}
+}
+
+let app: FastifyInstance
+let fake: FakeSynthesizer
+
+async function build(synthesizer?: SpeechSynthesizer) {
+  fake = new FakeSynthesizer()
+  app = await buildTestApp(
+    { publicUrl: 'https://school.example' },
+    { speech: { synthesizer: synthesizer ?? fake } },
+  )
+}
+afterEach(async () => {
+  await app?.close()
+})
+
+const speechAddress = /^https:\/\/school\.example\/media\/speech\/[0-9a-f]{64}\.mp3$/
+
+function mediaPath(address: string): string {
+  return new URL(address).pathname
+}
+
+describe('speech for a question and for a text', () => {
+  it('speaks the question title once, then serves the cached file', async () => {
+    await build()
+    const course = await insertCourse(app.db)
+    const { id } = await insertQuizQuestion(app.db, course.id, {
+      title: '苹果是什么颜色？',
+      options: [{ content: '红色', right: true }],
+    })
+    const first = await postForm<Audio>(app, '/api/question/questionAudio', { id })
+    const second = await postForm<Audio>(app, '/api/question/questionAudio', { id })
+    expect(first.code).toBe(1)
+    expect(first.data.audio_path).toMatch(speechAddress)
+    expect(second.data.audio_path).toBe(first.data.audio_path)
+    expect(fake.spoken).toEqual(['苹果是什么颜色？'])
+    const file = await app.inject({ method: 'GET', url: mediaPath(first.data.audio_path) })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('audio/mpeg')
+    // the same text through the other endpoint is the same file
+    const voice = await postForm<Audio>(app, '/api/voice/index', { text: '苹果是什么颜色？' })
+    expect(voice.data.audio_path).toBe(first.data.audio_path)
+    expect(QuestionAudioEntity.fromJson(voice).data.audio_path).toBe(first.data.audio_path)
+  })
+
+  it('asks once when the same text is wanted several times at once', async () => {
+    await build()
+    fake.delayMs = 50
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => postForm<Audio>(app, '/api/voice/index', { text: '香蕉' })),
+    )
+    expect(new Set(replies.map((r) => r.data.audio_path)).size).toBe(1)
+    expect(fake.spoken).toEqual(['香蕉'])
+  })
+
+  it.each([
+    ['../../etc/passwd', '../../etc/passwd'],
+    ['  小猫\n\t在哪里  ', '小猫 在哪里'],
+    ['-w /tmp/x', '-w /tmp/x'],
+    ['<speak>你好</speak>', '<speak>你好</speak>'],
+  ])('never lets the text %j reach a path; speaks %j', async (text, spoken) => {
+    await build()
+    const reply = await postForm<Audio>(app, '/api/voice/index', { text })
+    expect(reply.data.audio_path).toMatch(speechAddress)
+    expect(fake.spoken).toEqual([spoken])
+  })
+
+  it.each([
+    [{}, '请输入要朗读的文字'],
+    [{ text: '' }, '请输入要朗读的文字'],
+    [{ text: '   ' }, '请输入要朗读的文字'],
+    [{ text: '长'.repeat(51) }, '朗读的文字不能超过50个字'],
+  ])('refuses %j', async (fields, info) => {
+    await build()
+    expect(await postForm(app, '/api/voice/index', fields)).toEqual({ code: 0, info, data: {} })
+    expect(fake.spoken).toEqual([])
+  })
+
+  it('speaks 50 characters, counting characters rather than bytes', async () => {
+    await build()
+    const text = '😀'.repeat(10) + '字'.repeat(40)
+    expect((await postForm<Audio>(app, '/api/voice/index', { text })).data.audio_path).toMatch(speechAddress)
+  })
+
+  it('cuts a long question title to 50 characters rather than staying silent', async () => {
+    await build()
+    const course = await insertCourse(app.db)
+    const title = '题'.repeat(60)
+    const { id } = await insertQuizQuestion(app.db, course.id, {
+      title,
+      options: [{ content: '是', right: true }],
+    })
+    expect((await postForm<Audio>(app, '/api/question/questionAudio', { id })).data.audio_path).toMatch(
+      speechAddress,
+    )
+    expect(fake.spoken).toEqual(['题'.repeat(50)])
+  })
+
+  it.each(['999999', '0', '-3', 'abc', ''])('refuses question id %j', async (id) => {
+    await build()
+    expect(await postForm(app, '/api/question/questionAudio', { id })).toEqual({
+      code: 0,
+      info: '题目不存在',
+      data: {},
+    })
+  })
+
+  it('answers an empty address, not an error, when no speech can be made, and leaves no file', async () => {
+    await build()
+    fake.fail = true
+    const reply = await postForm<Audio>(app, '/api/voice/index', { text: '葡萄' })
+    expect(reply).toMatchObject({ code: 1, data: { audio_path: '' } })
+    const dir = path.join(app.config.dataDir, 'media', 'speech')
+    expect(await readdir(dir)).toEqual([])
+    // a later success is not blocked by the failure
+    fake.fail = false
+    expect((await postForm<Audio>(app, '/api/voice/index', { text: '葡萄' })).data.audio_path).toMatch(
+      speechAddress,
+    )
+  })
+
+  it.each(['/api/voice/index', '/api/question/questionAudio'])(
+    '%s limits each address to 60 requests a minute',
+    async (url) => {
+      await build()
+      const course = await insertCourse(app.db)
+      const { id } = await insertQuizQuestion(app.db, course.id, {
+        title: '西瓜',
+        options: [{ content: '是', right: true }],
+      })
+      const codes: number[] = []
+      for (let i = 0; i < 61; i++) codes.push((await postForm(app, url, { text: '西瓜', id })).code)
+      expect(codes.slice(0, 60)).toEqual(codes.slice(0, 60).map(() => 1))
+      expect(await postForm(app, url, { text: '西瓜', id })).toEqual({
+        code: 0,
+        info: '操作太频繁，请稍后再试',
+        data: {},
+      })
+      const other = await app.inject({
+        method: 'POST',
+        url,
+        payload: { text: '西瓜', id },
+        remoteAddress: '10.0.0.9',
+      })
+      expect(other.json().code).toBe(1)
+      expect(fake.spoken).toEqual(['西瓜'])
+    },
+  )
+})
+
+const hangingWorker = fileURLToPath(new URL('./speech/hanging-worker.mjs', import.meta.url))
+
+describe('the espeak-ng worker', () => {
+  it('makes Mandarin speech as an MP3 file', async () => {
+    await build(new EspeakSynthesizer())
+    const reply = await postForm<Audio>(app, '/api/voice/index', { text: '小猫在哪里' })
+    expect(reply.data.audio_path).toMatch(speechAddress)
+    const file = path.join(
+      app.config.dataDir,
+      'media',
+      new URL(reply.data.audio_path).pathname.slice('/media/'.length),
+    )
+    const mp3 = await readFile(file)
+    // an MPEG audio frame starts with eleven set bits
+    expect(mp3[0]).toBe(0xff)
+    expect((mp3[1]! & 0xe0) === 0xe0).toBe(true)
+    // about a second of 64 kbit/s speech, not a click of silence
+    expect(mp3.length).toBeGreaterThan(4000)
+  })
+
+  it('gives up on a stuck synthesis, then starts a fresh worker', async () => {
+    const synthesizer = new EspeakSynthesizer({ workerPath: hangingWorker, timeoutMs: 300 })
+    try {
+      const started = Date.now()
+      await expect(synthesizer.synthesize('你好', '/tmp/never.mp3')).rejects.toThrow('timed out')
+      expect(Date.now() - started).toBeLessThan(5000)
+      await expect(synthesizer.synthesize('你好', '/tmp/never.mp3')).rejects.toThrow('timed out')
+    } finally {
+      await synthesizer.close()
+    }
+  })
+
+  it('fails fast while a worker cannot start', async () => {
+    const synthesizer = new EspeakSynthesizer({ workerPath: '/nonexistent/worker.mjs', retryAfterMs: 60_000 })
+    try {
+      await expect(synthesizer.synthesize('你好', '/tmp/never.mp3')).rejects.toThrow()
+      const started = Date.now()
+      await expect(synthesizer.synthesize('你好', '/tmp/never.mp3')).rejects.toThrow('unavailable')
+      expect(Date.now() - started).toBeLessThan(100)
+    } finally {
+      await synthesizer.close()
+    }
+  })
+})
