@@ -32,6 +32,10 @@ export const REDACTED_PATHS = [
   'req.headers.token',
   'req.headers.authorization',
   'req.headers.cookie',
+  // the multipart plugin logs its options, headers included, at trace level
+  '*.headers.token',
+  '*.headers.authorization',
+  '*.headers.cookie',
   '*.password',
   '*.password_confirm',
   '*.code',
@@ -44,11 +48,17 @@ export const REDACTED_PATHS = [
 export interface AppOptions {
   /** Tests may hand in a synthesiser of their own. */
   speech?: SpeechPluginOptions
+  /** Where log lines go (standard output by default); tests read them. */
+  logStream?: NodeJS.WritableStream
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '***' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '***' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Field parsing may wait on a slow client; bound it so a stalled upload cannot hold a socket forever.

@@ -1,19 +1,162 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp } from './helper.js'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config.js'
+import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildTestApp()
-})
+let app: FastifyInstance | undefined
 afterEach(async () => {
-  await app.close()
+  await app?.close()
+  app = undefined
+})
+
+describe('settings', () => {
+  it('has defaults that run on a laptop', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', seed: 'none', payment: 'sandbox' })
+    expect(config.dataDir).toBe(path.resolve('data'))
+    expect(config.corsOrigins).toContain('capacitor://localhost')
+    expect(config.sandboxKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(loadConfig({}).sandboxKey).not.toBe(config.sandboxKey)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ POMAREL_PUBLIC_URL: 'school.example' }, /POMAREL_PUBLIC_URL/],
+    [{ POMAREL_SEED: 'all' }, /POMAREL_SEED/],
+    [{ POMAREL_PAYMENT: 'alipay' }, /POMAREL_PAYMENT/],
+    [{ POMAREL_PAYMENT: 'wechat' }, /POMAREL_WECHAT_APP_ID/],
+    [{ POMAREL_CORS_ORIGINS: 'https://ok.example,not an origin' }, /POMAREL_CORS_ORIGINS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ POMAREL_DEMO_PASSWORD: '123' }, /POMAREL_DEMO_PASSWORD/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      POMAREL_DATA_DIR: '/tmp/pomarel-x',
+      DATABASE_URL: 'postgres://u@db/pomarel',
+      POMAREL_PUBLIC_URL: 'https://school.example/',
+      POMAREL_SEED: 'demo',
+      POMAREL_SMS_OUTBOX: '/tmp/outbox.txt',
+      POMAREL_CORS_ORIGINS: 'https://a.example, https://b.example',
+      POMAREL_SANDBOX_KEY: 'k',
+    })
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/pomarel-x',
+      databaseUrl: 'postgres://u@db/pomarel',
+      publicUrl: 'https://school.example',
+      seed: 'demo',
+      smsOutbox: '/tmp/outbox.txt',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      sandboxKey: 'k',
+    })
+  })
 })
 
 describe('envelope', () => {
   it('answers an unknown api path with 404 and code 0', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/api/nothing/here' })
-    expect(reply.statusCode).toBe(404)
-    expect(reply.json()).toEqual({ code: 0, info: '接口不存在', data: {} })
+    app = await buildTestApp()
+    for (const method of ['POST', 'GET'] as const) {
+      const reply = await app.inject({ method, url: '/api/nothing/here' })
+      expect(reply.statusCode).toBe(404)
+      expect(reply.json()).toEqual({ code: 0, info: '接口不存在', data: {} })
+    }
+    expect((await app.inject({ method: 'POST', url: '/api/course/getcourse' })).statusCode).toBe(404)
+  })
+
+  it('answers an unexpected failure with a generic message and logs it with its stack', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    app = await buildTestApp({ logLevel: 'info' }, { logStream })
+    // A broken database stands in for any fault deep in a handler.
+    await sql`drop table swipers`.execute(app.db)
+    expect(await postForm(app, '/api/swiper/index')).toEqual({
+      code: 0,
+      info: '服务器繁忙，请稍后再试',
+      data: {},
+    })
+    const logged = lines.join('')
+    expect(logged).toContain('no such table: swipers')
+    expect(logged).toContain('"stack"')
+  })
+
+  it('answers too many requests with code 0 and a message', async () => {
+    app = await buildTestApp()
+    let last = await postForm(app, '/api/login/index')
+    for (let i = 0; i < 30; i++) last = await postForm(app, '/api/login/index')
+    expect(last).toEqual({ code: 0, info: '操作太频繁，请稍后再试', data: {} })
+  })
+})
+
+describe('logging', () => {
+  it('never writes passwords, codes or tokens', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    app = await buildTestApp({ logLevel: 'trace' }, { logStream })
+    await createUser(app, '13900000001', 'Sesame-Open-42')
+    const token = await loginAs(app, '13900000001', 'Sesame-Open-42')
+    await postForm(app, '/api/users/getUserInfo', {}, token)
+    await postForm(app, '/api/users/send', { mobile: '13900000001' })
+    const logged = lines.join('')
+    expect(logged).not.toContain('Sesame-Open-42')
+    expect(logged).not.toContain(token)
+    expect(logged).not.toContain('13900000001')
+  })
+})
+
+describe('the built app', () => {
+  it('serves the app at / when it is built, and says how to build it when it is not', async () => {
+    app = await buildTestApp({ appDir: '/nonexistent/app/dist' })
+    const missing = await app.inject({ method: 'GET', url: '/' })
+    expect(missing.statusCode).toBe(200)
+    expect(missing.body).toContain('npm run build')
+    await app.close()
+
+    const dir = path.join(app.config.dataDir, 'dist')
+    mkdirSync(path.join(dir, 'docs'), { recursive: true })
+    writeFileSync(path.join(dir, 'index.html'), '<title>Pomarel app</title>')
+    writeFileSync(path.join(dir, 'docs', 'user-agreement.html'), '<p>协议</p>')
+    app = await buildTestApp({ appDir: dir })
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('Pomarel app')
+    expect((await app.inject({ method: 'GET', url: '/docs/user-agreement.html' })).body).toContain('协议')
+    expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+  })
+})
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['https://evil.example', false],
+  ])('from %s allowed: %s', async (origin, allowed) => {
+    app = await buildTestApp()
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/swiper/index',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
+    })
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
   })
 })

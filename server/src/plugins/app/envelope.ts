@@ -26,8 +26,9 @@ export function refusal(info: string): Envelope<Record<string, never>> {
 
 export const BUSY = '服务器繁忙，请稍后再试'
 
+// Framework and plugin errors carry an HTTP status; some plugins (rate limit) throw plain objects.
 function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error && typeof (error as FastifyError).code === 'string'
+  return typeof error === 'object' && error !== null && typeof (error as FastifyError).statusCode === 'number'
 }
 
 /** Texts for the framework's own client errors (bad body, too large, too many requests). */
