@@ -21,8 +21,18 @@ export interface TabDescriptor {
 }
 
 export const TABS: readonly TabDescriptor[] = [
-  { index: 0, normal: 'images/icon_home_normal.png', selected: 'images/icon_home_selected.png', title: '首页' },
-  { index: 1, normal: 'images/icon_class_normal.png', selected: 'images/icon_class_selected.png', title: '课程学习' },
+  {
+    index: 0,
+    normal: 'images/icon_home_normal.png',
+    selected: 'images/icon_home_selected.png',
+    title: '首页',
+  },
+  {
+    index: 1,
+    normal: 'images/icon_class_normal.png',
+    selected: 'images/icon_class_selected.png',
+    title: '课程学习',
+  },
   {
     index: 2,
     normal: 'images/icon_shoppingCart_normal.png',
@@ -39,7 +49,11 @@ export const LEAVE_HINT = '再按一次退出App'
  * The back action on the shell: a second one within two seconds (the bound included)
  * leaves the app; otherwise it only says how to leave.
  */
-export function createLeaveRule(options: { now: () => number; exit: () => void; hint: () => void }): () => void {
+export function createLeaveRule(options: {
+  now: () => number
+  exit: () => void
+  hint: () => void
+}): () => void {
   let _lastBackPress: number | undefined
   return () => {
     const now = options.now()
@@ -119,10 +133,11 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
         key={tab.index}
         type="button"
         className={styles.item}
+        aria-label={tab.title}
         aria-current={selected ? 'page' : undefined}
         onClick={() => _onIconPress(tab.index)}
       >
-        <img className={styles.icon} src={asset(selected ? tab.selected : tab.normal)} alt="" />
+        <img className={styles.icon} src={asset(selected ? tab.selected : tab.normal)} alt={tab.title} />
         <span className={selected ? `${styles.title} ${styles.selected}` : styles.title}>{tab.title}</span>
       </button>
     )

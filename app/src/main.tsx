@@ -1,0 +1,48 @@
+// Entry: sets up the platform adapters and renders the app. Nothing is read from the
+// stores and nothing is requested here; screens do that when they are shown.
+import { Capacitor } from '@capacitor/core'
+import { unstableSetRender } from 'antd-mobile'
+import { StrictMode } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { setLoginHook } from './dao/loginHook'
+import { MyApp } from './MyApp'
+import { applyStatusBarStyle, onBackButton, onExit } from './platform/app'
+import { handleBack, push } from './platform/navigator'
+import { installStores } from './platform/storage'
+import { nativeSecureStore, preferencesStore } from './platform/storage-native'
+import { WebSecureStore } from './platform/storage-web'
+import { installScaleProperty } from './util/ScreenUtil'
+import './styles/fonts.generated.css'
+import './styles/global.css'
+
+// antd-mobile's Toast and Dialog render through this with React 19.
+unstableSetRender((node, container) => {
+  const host = container as (Element | DocumentFragment) & { _reactRoot?: Root }
+  host._reactRoot ??= createRoot(host)
+  const root = host._reactRoot
+  root.render(node)
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    root.unmount()
+    host._reactRoot = undefined
+  }
+})
+
+installStores({
+  keyValue: preferencesStore,
+  secure: Capacitor.isNativePlatform() ? nativeSecureStore : new WebSecureStore(),
+})
+installScaleProperty()
+setLoginHook(() => push('Login'))
+
+const container = document.getElementById('root')
+if (!container) throw new Error('index.html has no #root element')
+const root = createRoot(container)
+root.render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+)
+onExit(() => root.unmount())
+onBackButton(() => handleBack())
+void applyStatusBarStyle()
