@@ -118,9 +118,12 @@ export function lastSmsCode(app: FastifyInstance, mobile: string): string {
 }
 
 /** A test app whose SMS codes land in an outbox file inside its data folder. */
-export async function buildTestAppWithOutbox(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function buildTestAppWithOutbox(
+  overrides: Partial<Config> = {},
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const config = testConfig(overrides)
-  return buildFrom({ ...config, smsOutbox: path.join(config.dataDir, 'sms-outbox.txt') })
+  return buildFrom({ ...config, smsOutbox: path.join(config.dataDir, 'sms-outbox.txt') }, options)
 }
 
 /** Registers through the real endpoints (code from the outbox) and returns the new user's token. */
