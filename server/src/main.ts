@@ -30,8 +30,8 @@ async function main(): Promise<void> {
     })
   }
 
-  await app.listen({ port: config.port, host: config.host })
-  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
+  // With PORT=0 the system picks the port; print the one actually listened on.
+  const address = await app.listen({ port: config.port, host: config.host })
   const lines = [`Pomarel is running at ${config.publicUrl ?? address}`]
   lines.push(`  data: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir}`)
   if (config.seed === 'demo') {
