@@ -93,7 +93,7 @@ describe('envelope', () => {
       data: {},
     })
     const logged = lines.join('')
-    expect(logged).toContain('no such table: swipers')
+    expect(logged).toMatch(/no such table: swipers|relation \\"swipers\\" does not exist/)
     expect(logged).toContain('"stack"')
   })
 

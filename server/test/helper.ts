@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { type AppOptions, buildApp } from '../src/app.js'
 import { type Config, testConfig } from '../src/config.js'
 import { hashPassword } from '../src/plugins/app/passwords.js'
