@@ -21,10 +21,41 @@ export async function buildTestApp(
   return buildFrom(testConfig(overrides), options)
 }
 
+/**
+ * POMAREL_TEST_DATABASE_URL (a PostgreSQL server's address) runs the same tests on PostgreSQL:
+ * each app gets a database of its own, dropped when the app closes.
+ */
+const postgresServer = process.env.POMAREL_TEST_DATABASE_URL
+
+async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresServer })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `pomarel_test_${randomBytes(6).toString('hex')}`
+  await withAdmin((c) => c.query(`create database ${name}`))
+  const url = new URL(postgresServer!)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () =>
+      withAdmin((c) => c.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
+  }
+}
+
 async function buildFrom(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp(config, options)
+  const database =
+    postgresServer && config.databaseUrl === undefined ? await freshPostgresDatabase() : undefined
+  const app = await buildApp(database ? { ...config, databaseUrl: database.url } : config, options)
   app.addHook('onClose', async () => {
     rmSync(config.dataDir, { recursive: true, force: true })
+    await database?.drop()
   })
   await app.ready()
   return app
