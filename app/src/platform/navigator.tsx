@@ -4,6 +4,7 @@
 import {
   type ComponentType,
   createContext,
+  type MouseEvent,
   type ReactElement,
   type ReactNode,
   type TouchEvent,
@@ -370,8 +371,22 @@ function ScreenView(props: { layer: ScreenLayer; inert: boolean }): ReactElement
       }}
     >
       <ArgsContext.Provider value={layer.args}>{Screen ? <Screen /> : null}</ArgsContext.Provider>
+      {/* Catches the edge drag even over an embedded page (an iframe keeps its touches to itself). */}
+      <div className="pm-edge" aria-hidden="true" onClick={forwardClick} />
     </div>
   )
+}
+
+/** A tap on the edge strip reaches whatever lies under it, as if the strip were not there. */
+function forwardClick(event: MouseEvent<HTMLDivElement>): void {
+  const strip = event.currentTarget
+  if (typeof document.elementFromPoint !== 'function') return
+  strip.style.pointerEvents = 'none'
+  const under = document.elementFromPoint(event.clientX, event.clientY)
+  strip.style.pointerEvents = ''
+  if (!(under instanceof HTMLElement) || under === strip) return
+  if (typeof under.focus === 'function') under.focus()
+  under.click()
 }
 
 function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {
