@@ -60,7 +60,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // Field parsing may wait on a slow client; bound it so a stalled upload cannot hold a socket forever.
     requestTimeout: 30_000,
   })

@@ -28,6 +28,8 @@ export interface Config {
   /** The built app, served at `/`. */
   appDir: string
   logLevel: string
+  /** Behind a reverse proxy: trust its X-Forwarded-For so limits apply per client, not per proxy. */
+  trustProxy: boolean | string
 }
 
 export class ConfigError extends Error {
@@ -129,6 +131,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   if (demoPassword.length < 6) throw new ConfigError('POMAREL_DEMO_PASSWORD must have at least 6 characters')
   const smsOutbox = text(env, 'POMAREL_SMS_OUTBOX')
   const sandboxKey = text(env, 'POMAREL_SANDBOX_KEY') ?? randomBytes(16).toString('hex')
+  const trustRaw = text(env, 'POMAREL_TRUST_PROXY')
+  const trustProxy =
+    trustRaw === undefined || trustRaw === 'false' ? false : trustRaw === 'true' ? true : trustRaw
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -144,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     demoPassword,
     appDir: path.resolve(text(env, 'POMAREL_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
+    trustProxy,
   }
 }
 
@@ -160,6 +166,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     appDir: path.join(repoRoot, 'app', 'dist'),
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   }
 }

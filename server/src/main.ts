@@ -44,11 +44,19 @@ async function main(): Promise<void> {
       '  payments are simulated (sandbox): no money moves; set POMAREL_PAYMENT=wechat for real payments',
     )
   }
-  if (config.smsOutbox) lines.push(`  SMS codes are written to ${config.smsOutbox}`)
+  lines.push(
+    config.smsOutbox
+      ? `  SMS codes are not texted but written to ${config.smsOutbox}`
+      : '  SMS codes are not texted anywhere: set POMAREL_SMS_OUTBOX to a file to read them',
+  )
   console.log(lines.join('\n'))
 }
 
 main().catch((error: unknown) => {
+  if ((error as { code?: string }).code === 'EADDRINUSE') {
+    console.error('Pomarel could not start: the port is already in use; set PORT to another one')
+    process.exit(1)
+  }
   console.error('Pomarel could not start:', error instanceof Error ? error.message : error)
   process.exit(1)
 })

@@ -196,6 +196,18 @@ describe('orders', () => {
     expect(await commit(cards)).not.toBe(sn)
   })
 
+  it('refuses to sell a course taken off sale after it was put in the cart', async () => {
+    await addToCart(paid)
+    await app.db.updateTable('courses').set({ status: 0 }).where('id', '=', paid.id).execute()
+    const [entry] = await cart()
+    const reply = await postForm(app, '/api/order/orderCommit', { ids: String(entry!.card_id) }, token)
+    expect(reply).toMatchObject({ code: 0, info: '所选课程中有已下架的课程，请删除后再结算' })
+    expect(await app.db.selectFrom('orders').selectAll().execute()).toEqual([])
+    expect((await postForm(app, '/api/order/deleteCart', { ids: String(entry!.card_id) }, token)).code).toBe(
+      1,
+    )
+  })
+
   it('completes a free order at once: owned, out of the cart', async () => {
     await addToCart(free)
     await addToCart(paid)

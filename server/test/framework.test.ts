@@ -16,7 +16,13 @@ afterEach(async () => {
 describe('settings', () => {
   it('has defaults that run on a laptop', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', seed: 'none', payment: 'sandbox' })
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      seed: 'none',
+      payment: 'sandbox',
+      trustProxy: false,
+    })
     expect(config.dataDir).toBe(path.resolve('data'))
     expect(config.corsOrigins).toContain('capacitor://localhost')
     expect(config.sandboxKey).toMatch(/^[0-9a-f]{32}$/)
@@ -50,6 +56,7 @@ describe('settings', () => {
       POMAREL_SMS_OUTBOX: '/tmp/outbox.txt',
       POMAREL_CORS_ORIGINS: 'https://a.example, https://b.example',
       POMAREL_SANDBOX_KEY: 'k',
+      POMAREL_TRUST_PROXY: '10.0.0.1',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -61,6 +68,7 @@ describe('settings', () => {
       smsOutbox: '/tmp/outbox.txt',
       corsOrigins: ['https://a.example', 'https://b.example'],
       sandboxKey: 'k',
+      trustProxy: '10.0.0.1',
     })
   })
 })
@@ -100,7 +108,7 @@ describe('envelope', () => {
   it('answers too many requests with code 0 and a message', async () => {
     app = await buildTestApp()
     let last = await postForm(app, '/api/login/index')
-    for (let i = 0; i < 30; i++) last = await postForm(app, '/api/login/index')
+    for (let i = 0; i < 60; i++) last = await postForm(app, '/api/login/index')
     expect(last).toEqual({ code: 0, info: '操作太频繁，请稍后再试', data: {} })
   })
 })

@@ -85,7 +85,7 @@ export function newOrderSn(now = new Date()): string {
 
 export type CommitResult =
   | { ok: true; orderSn: string; totalFen: number; paid: boolean }
-  | { ok: false; reason: 'notInCart' | 'bought' }
+  | { ok: false; reason: 'notInCart' | 'bought' | 'unavailable' }
 
 /**
  * Prices the chosen cart entries on the server and records an unpaid order; a free order is
@@ -100,6 +100,7 @@ export async function commitOrder(
   return db.transaction().execute(async (trx) => {
     const entries = await cartEntries(trx, userId, ids)
     if (entries.length !== ids.length) return { ok: false, reason: 'notInCart' } as const
+    if (entries.some((e) => e.course.status !== 1)) return { ok: false, reason: 'unavailable' } as const
     const owned = await trx
       .selectFrom('purchases')
       .select('course_id')

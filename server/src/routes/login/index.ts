@@ -14,7 +14,7 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/login/index',
-    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request) => {
       const typed = textField(request.fields, 'username', '请输入手机号', { max: 40 })
       const password = textField(request.fields, 'password', '请输入密码', { max: 200, keepBlanks: true })

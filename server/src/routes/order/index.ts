@@ -14,6 +14,11 @@ import { mediaUrl } from '../../plugins/app/media.js'
 
 const CHOOSE = '请选择要结算的课程'
 const NOT_IN_CART = '所选课程不在购物车中，请刷新后重试'
+const COMMIT_REFUSALS = {
+  notInCart: NOT_IN_CART,
+  bought: '所选课程中有已购买的课程，请删除后再结算',
+  unavailable: '所选课程中有已下架的课程，请删除后再结算',
+} as const
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/order/saveCard', async (request) => {
@@ -54,9 +59,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const userId = requireUser(request)
     const ids = idListField(request.fields, 'ids', CHOOSE)
     const result = await commitOrder(app.db, userId, ids)
-    if (!result.ok) {
-      throw new Refusal(result.reason === 'bought' ? '所选课程中有已购买的课程，请删除后再结算' : NOT_IN_CART)
-    }
+    if (!result.ok) throw new Refusal(COMMIT_REFUSALS[result.reason])
     return ok({ order_sn: result.orderSn }, result.paid ? '购买成功' : '下单成功')
   })
 }

@@ -13,7 +13,7 @@ import { codeField, newPasswordField } from './password-fields.js'
 export default async function (app: FastifyInstance): Promise<void> {
   app.post(
     '/api/users/send',
-    { config: { rateLimit: { max: 10, timeWindow: '10 minutes' } } },
+    { config: { rateLimit: { max: 20, timeWindow: '10 minutes' } } },
     async (request) => {
       const mobile = mobileField(request.fields)
       const issued = await issueCode(app.db, mobile)
