@@ -240,6 +240,28 @@ describe('back actions when only the shell is left', () => {
   })
 })
 
+describe('the Escape key', () => {
+  const escape = () =>
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    })
+
+  it('takes one back step while something is above the shell, and never runs the shell rule', () => {
+    mount()
+    act(() => {
+      push('Register')
+      showDialog(<div>question</div>)
+    })
+    escape()
+    expect(screen.queryByText('question')).not.toBeNull() // still leaving
+    expect(canPop()).toBe(true)
+    escape()
+    expect(canPop()).toBe(false)
+    escape()
+    expect(rootBack).not.toHaveBeenCalled()
+  })
+})
+
 describe('browser history', () => {
   it('takes exactly one back step per browser back', async () => {
     mount()

@@ -292,6 +292,16 @@ function useLayers(): readonly Layer[] {
 export function Navigator(props: { root: ReactNode }): ReactElement {
   const current = useLayers()
   useEffect(() => installHistory(), [])
+  useEffect(() => {
+    // On a desktop, Escape takes the back step a phone's back button would.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !canPop()) return
+      event.preventDefault()
+      handleBack()
+    }
+    window.addEventListener('keydown', onKeyDown)
+    return () => window.removeEventListener('keydown', onKeyDown)
+  }, [])
   const topId = current.filter((l) => !l.leaving).at(-1)?.id
   // Everything under the top layer is inert: it cannot be focused or tapped.
   const coveredBy = (index: number) => current.slice(index + 1).some((l) => !l.leaving)
