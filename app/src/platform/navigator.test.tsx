@@ -241,7 +241,7 @@ describe('back actions when only the shell is left', () => {
 })
 
 describe('the Escape key', () => {
-  const escape = () =>
+  const pressEscape = () =>
     act(() => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
     })
@@ -252,12 +252,12 @@ describe('the Escape key', () => {
       push('Register')
       showDialog(<div>question</div>)
     })
-    escape()
+    pressEscape()
     expect(screen.queryByText('question')).not.toBeNull() // still leaving
     expect(canPop()).toBe(true)
-    escape()
+    pressEscape()
     expect(canPop()).toBe(false)
-    escape()
+    pressEscape()
     expect(rootBack).not.toHaveBeenCalled()
   })
 })
