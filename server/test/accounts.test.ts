@@ -152,6 +152,17 @@ describe('SMS codes', () => {
     expect(right).toMatchObject({ code: 0, info: '请先获取验证码' })
   })
 
+  it('counts wrong tries sent in parallel one by one', async () => {
+    const code = await sendCode()
+    const wrong = code === '111111' ? '222222' : '111111'
+    const guesses = Array.from({ length: 12 }, () =>
+      postForm(app, '/api/register/index', { code: wrong, password: 'secret123', mobile: MOBILE }),
+    )
+    expect((await Promise.all(guesses)).every((r) => r.code === 0)).toBe(true)
+    const right = await postForm(app, '/api/register/index', { code, password: 'secret123', mobile: MOBILE })
+    expect(right.code).toBe(0)
+  })
+
   it('refuses an expired code', async () => {
     const code = await sendCode()
     await app.db

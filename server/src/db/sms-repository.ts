@@ -102,15 +102,20 @@ export async function consumeCode(
     .limit(1)
     .executeTakeFirst()
   if (row === undefined || row.used !== 0) return 'missing'
+  if (row.failed_tries >= MAX_WRONG_TRIES) return 'exhausted'
   if (row.expires_at <= now.toISOString()) return 'expired'
   if (!codeMatches(row.code_hash, mobile, code)) {
-    const tries = row.failed_tries + 1
-    await db
+    // Counted in the database, so guesses sent in parallel cannot share one try.
+    const counted = await db
       .updateTable('sms_codes')
-      .set({ failed_tries: tries, used: tries >= MAX_WRONG_TRIES ? 1 : 0 })
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
       .where('id', '=', row.id)
-      .execute()
-    return tries >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong'
+      .returning('failed_tries')
+      .executeTakeFirst()
+    const tries = counted?.failed_tries ?? MAX_WRONG_TRIES
+    if (tries < MAX_WRONG_TRIES) return 'wrong'
+    await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
+    return 'exhausted'
   }
   const used = await db
     .updateTable('sms_codes')
