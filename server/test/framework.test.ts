@@ -149,7 +149,16 @@ describe('the built app', () => {
     app = await buildTestApp({ appDir: dir })
     expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('Pomarel app')
     expect((await app.inject({ method: 'GET', url: '/docs/user-agreement.html' })).body).toContain('协议')
-    expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+    for (const url of [
+      '/../package.json',
+      '/media/../pomarel.sqlite',
+      '/media/%2e%2e/pomarel.sqlite',
+      '/docs/../../x',
+    ]) {
+      const reply = await app.inject({ method: 'GET', url })
+      expect(reply.statusCode, url).toBeGreaterThanOrEqual(400)
+      expect(reply.body).not.toContain('SQLite')
+    }
   })
 })
 

@@ -41,8 +41,21 @@ function clientErrorInfo(error: FastifyError): string | undefined {
   return undefined
 }
 
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
 export default async function envelope(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error, request, reply) => {
+    // Files (the app, media) keep HTTP's own statuses; only the API speaks in envelopes.
+    if (!isApi(request.url)) {
+      const status = isFastifyError(error) && (error.statusCode ?? 500) >= 400 ? error.statusCode! : 500
+      if (status >= 500) request.log.error({ err: error }, 'unexpected error')
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status === 500 ? 'Server error' : 'Not available')
+    }
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.message))
     if (error instanceof LoginRequired)
       return reply.code(200).send({ code: -1, info: error.message, data: {} })
@@ -59,7 +72,7 @@ export default async function envelope(app: FastifyInstance): Promise<void> {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url === '/api' || request.url.startsWith('/api/')) {
+    if (isApi(request.url)) {
       return reply.code(404).send(refusal('接口不存在'))
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
