@@ -114,7 +114,7 @@ describe('SMS codes', () => {
   })
 
   it('allows ten codes a day per number', async () => {
-    const earlier = new Date(Date.now() - 5 * 60_000).toISOString()
+    const earlier = new Date(Date.now() - 1000).toISOString()
     const rows = Array.from({ length: 10 }, () => ({
       mobile: MOBILE,
       code_hash: 'x$y',

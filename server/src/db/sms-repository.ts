@@ -59,6 +59,12 @@ export async function issueCode(db: Db, mobile: string, now = new Date()): Promi
   if (Number(today.n) >= CODES_PER_DAY) return { ok: false, daily: true }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // Rows older than today only ever counted toward an earlier day's limit.
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('created_at', '<', startOfChinaDay(now))
+    .execute()
   // Only the newest code counts: older ones stop working when a new one is sent.
   await db
     .updateTable('sms_codes')

@@ -37,6 +37,12 @@ export async function issueToken(
   now = new Date(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url')
+  // Expired logins are of no use to anyone: clear the user's on each new login.
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute()
   await db
     .insertInto('tokens')
     .values({
