@@ -7,7 +7,7 @@ export const serviceUrl = (): string => {
 }
 
 export const DEMO_MOBILE = '13800000000'
-export const DEMO_PASSWORD = process.env.POMAREL_DEMO_PASSWORD ?? 'pomarel123'
+export const DEMO_PASSWORD = process.env.POMAREL_DEMO_PASSWORD ?? 'pomarel2024'
 
 /** Console errors of the page, so a test can say none happened. */
 export const test = base.extend<{ consoleErrors: string[] }>({
