@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { hashToken } from '../src/plugins/app/login.js'
 import { DevelopmentSmsSender } from '../src/plugins/app/sms.js'
 import {
@@ -114,7 +114,12 @@ describe('SMS codes', () => {
   })
 
   it('allows ten codes a day per number', async () => {
-    const earlier = new Date(Date.now() - 1000).toISOString()
+    // Noon in China, so "earlier today" cannot fall on the day before.
+    vi.useFakeTimers({ now: new Date('2026-03-02T04:00:00Z'), toFake: ['Date'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    const earlier = new Date(Date.now() - 5 * 60_000).toISOString()
     const rows = Array.from({ length: 10 }, () => ({
       mobile: MOBILE,
       code_hash: 'x$y',
