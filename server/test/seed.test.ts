@@ -41,7 +41,10 @@ describe('demo content', () => {
     expect(new Set(courses.map((c) => c.type))).toEqual(new Set([1, 2]))
     for (const price of [0, 0.5, 19.9, 99]) expect(courses.map((c) => c.price)).toContain(price)
     expect(courses.some((c) => c.is_new === 1)).toBe(true)
-    for (const course of courses) expect(course.desc).toMatch(/^<(p|h3|ul|ol)>/)
+    for (const course of courses) {
+      const detail = await postForm<CourseRecord>(app, '/api/question/detail', { id: course.id })
+      expect(detail.data.desc).toMatch(/^<(p|h3|ul|ol)>/)
+    }
   })
 
   it('has 23 articles and three banners', async () => {

@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
+import type { CourseRow } from './course-record.js'
 import { offsetOf, type PageRequest } from './paging.js'
 import { prepared } from './prepared.js'
 import type { Course, Database } from './schema.js'
@@ -48,7 +49,22 @@ function filtered(db: Kysely<Database>, v: Variant, type: number, cateId: number
   return query
 }
 
-const listQueries = new Map<string, (db: Kysely<Database>, ...args: ListArgs) => Promise<Course[]>>()
+// lists leave out the HTML description, most of a record's weight; the detail carries it
+const listColumns = [
+  'id',
+  'title',
+  'introduction',
+  'cover',
+  'type',
+  'price_fen',
+  'sort',
+  'status',
+  'is_new',
+  'create_at',
+  'update_at',
+] as const
+
+const listQueries = new Map<string, (db: Kysely<Database>, ...args: ListArgs) => Promise<CourseRow[]>>()
 const countQueries = new Map<
   string,
   (db: Kysely<Database>, ...args: CountArgs) => Promise<{ total: unknown }[]>
@@ -67,9 +83,9 @@ function listQuery(filter: CourseFilter) {
   const { v, key } = variantOf(filter)
   let query = listQueries.get(key)
   if (!query) {
-    query = prepared<ListArgs, Course>(5, (db, type, cateId, pattern, limit, offset) =>
+    query = prepared<ListArgs, CourseRow>(5, (db, type, cateId, pattern, limit, offset) =>
       filtered(db, v, type, cateId, pattern)
-        .selectAll()
+        .select(listColumns)
         .orderBy('sort')
         .orderBy('create_at', 'desc')
         .orderBy('id', 'desc')
@@ -97,7 +113,7 @@ export async function listCourses(
   db: Kysely<Database>,
   filter: CourseFilter,
   page: PageRequest,
-): Promise<{ total: number; rows: Course[] }> {
+): Promise<{ total: number; rows: CourseRow[] }> {
   const type = filter.type ?? 0
   const cateId = filter.cateId ?? 0
   const pattern = filter.keywords ? containsPattern(filter.keywords) : ''

@@ -43,10 +43,18 @@ const chinaOffsetMs = 8 * 60 * 60 * 1000
 
 /** An ISO UTC time shown as China time, "YYYY-MM-DD HH:MM:SS"; text that is not a time is kept. */
 export function chinaTime(iso: string): string {
-  const ms = Date.parse(iso)
-  if (Number.isNaN(ms)) return iso
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+  let shown = shownTimes.get(iso)
+  if (shown === undefined) {
+    const ms = Date.parse(iso)
+    shown = Number.isNaN(ms) ? iso : new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+    // the same few course and article times are shown over and over; keep the memo bounded
+    if (shownTimes.size >= 10_000) shownTimes.clear()
+    shownTimes.set(iso, shown)
+  }
+  return shown
 }
+
+const shownTimes = new Map<string, string>()
 
 // Media paths inside description HTML ("seed/x.png" in src or href) become absolute like covers do.
 const mediaAttribute = /\b(src|href)=(["'])media:([^"']*)\2/g
@@ -57,13 +65,16 @@ export function absoluteMediaInHtml(html: string, toUrl: (mediaPath: string) => 
   })
 }
 
-export function toCourseRecord(row: Course, ctx: CourseRecordContext): CourseRecord {
+/** A course row; lists may leave out the description and the category. */
+export type CourseRow = Omit<Course, 'desc' | 'cate_id'> & { desc?: string }
+
+export function toCourseRecord(row: CourseRow, ctx: CourseRecordContext): CourseRecord {
   return {
     id: row.id,
     title: row.title,
     introduction: row.introduction,
     cover: ctx.mediaUrl(row.cover),
-    desc: absoluteMediaInHtml(row.desc, ctx.mediaUrl),
+    desc: row.desc ? absoluteMediaInHtml(row.desc, ctx.mediaUrl) : '',
     type: row.type,
     price: fenToYuan(row.price_fen),
     sort: row.sort,
