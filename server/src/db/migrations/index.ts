@@ -15,9 +15,10 @@ export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<v
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   if (error !== undefined) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName
+    const reason = error instanceof Error ? error.message : String(error)
     throw new Error(
-      `database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+      failed ? `database migration ${failed} failed: ${reason}` : `cannot use the database: ${reason}`,
     )
   }
 }
