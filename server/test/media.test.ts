@@ -1,0 +1,56 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CourseRecord } from '../src/db/course-record.js'
+import { copyPictures } from '../src/seed/index.js'
+import { insertCourse } from './fixtures.js'
+import { buildTestApp, postForm } from './helper.js'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await buildTestApp({ publicUrl: 'https://school.example/' })
+  const media = path.join(app.config.dataDir, 'media')
+  await copyPictures(media)
+  await mkdir(path.join(media, 'speech'), { recursive: true })
+  await writeFile(path.join(media, 'speech', '.half-written.tmp'), 'x')
+  await writeFile(path.join(app.config.dataDir, 'secret.txt'), 'not for the web')
+})
+afterAll(async () => {
+  await app.close()
+})
+
+describe('media', () => {
+  it.each([
+    ['seed/cover-math.png', 'https://school.example/media/seed/cover-math.png'],
+    ['', ''],
+    ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['/seed/banner-1.png', 'https://school.example/media/seed/banner-1.png'],
+    ['seed/封面 1.png', 'https://school.example/media/seed/%E5%B0%81%E9%9D%A2%201.png'],
+  ])('the stored cover %j is sent as %j', async (cover, sent) => {
+    const course = await insertCourse(app.db, { cover })
+    const reply = await postForm<CourseRecord>(app, '/api/question/detail', { id: course.id })
+    expect(reply.data.cover).toBe(sent)
+  })
+
+  it('serves the demo pictures', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/media/seed/cover-math.png' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+    expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each([
+    '/media/../secret.txt',
+    '/media/%2e%2e/secret.txt',
+    '/media/..%2fsecret.txt',
+    '/media/speech/.half-written.tmp',
+    '/media/seed/',
+    '/media/seed/missing.png',
+  ])('serves nothing at %s', async (url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain('not for the web')
+  })
+})
