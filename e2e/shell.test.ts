@@ -1,10 +1,10 @@
 import { expect, openAppWithConsent, test } from './support/fixtures'
 
 const tabs = [
-  { title: '首页', icon: 'icon_home' },
-  { title: '课程学习', icon: 'icon_class' },
-  { title: '购物车', icon: 'icon_shoppingCart' },
-  { title: '我的', icon: 'icon_my' },
+  { title: '首页', icon: 'icon_home', header: '首页' },
+  { title: '课程学习', icon: 'icon_class', header: '课程学习' },
+  { title: '购物车', icon: 'icon_shoppingCart', header: '购物车' },
+  { title: '我的', icon: 'icon_my', header: '个人中心' },
 ]
 
 test.describe('tab shell', () => {
@@ -26,7 +26,7 @@ test.describe('tab shell', () => {
         'src',
         new RegExp(`images/${tab.icon}_selected\\.png$`),
       )
-      await expect(page.getByRole('heading', { name: tab.title })).toBeVisible()
+      await expect(page.getByRole('heading', { name: tab.header })).toBeVisible()
     }
     expect(consoleErrors).toEqual([])
   })
