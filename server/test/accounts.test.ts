@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { consumeCode } from '../src/db/sms-repository.js'
 import { hashToken } from '../src/plugins/app/login.js'
 import { DevelopmentSmsSender } from '../src/plugins/app/sms.js'
 import {
@@ -157,15 +158,12 @@ describe('SMS codes', () => {
     expect(right).toMatchObject({ code: 0, info: '请先获取验证码' })
   })
 
-  it('counts wrong tries sent in parallel one by one', async () => {
+  it('counts wrong tries made at the same moment one by one', async () => {
     const code = await sendCode()
     const wrong = code === '111111' ? '222222' : '111111'
-    const guesses = Array.from({ length: 12 }, () =>
-      postForm(app, '/api/register/index', { code: wrong, password: 'secret123', mobile: MOBILE }),
-    )
-    expect((await Promise.all(guesses)).every((r) => r.code === 0)).toBe(true)
-    const right = await postForm(app, '/api/register/index', { code, password: 'secret123', mobile: MOBILE })
-    expect(right.code).toBe(0)
+    const checks = await Promise.all(Array.from({ length: 12 }, () => consumeCode(app.db, MOBILE, wrong)))
+    expect(checks.filter((c) => c === 'wrong')).toHaveLength(4)
+    expect(await consumeCode(app.db, MOBILE, code)).not.toBe('ok')
   })
 
   it('refuses an expired code', async () => {
