@@ -64,7 +64,7 @@ describe('speech for a question and for a text', () => {
     // the same text through the other endpoint is the same file
     const voice = await postForm<Audio>(app, '/api/voice/index', { text: '苹果是什么颜色？' })
     expect(voice.data.audio_path).toBe(first.data.audio_path)
-    expect(QuestionAudioEntity.fromJson(voice).data.audio_path).toBe(first.data.audio_path)
+    expect(QuestionAudioEntity.fromJson({ ...voice }).data.audio_path).toBe(first.data.audio_path)
   })
 
   it('asks once when the same text is wanted several times at once', async () => {
