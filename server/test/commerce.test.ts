@@ -259,6 +259,14 @@ describe('payment in the sandbox', () => {
     expect(record.data.data.map((c) => c.price).sort()).toEqual([0.5, 19.9])
   })
 
+  it('owns the course once when success arrives several times at once', async () => {
+    await addToCart(paid)
+    const { prepayid } = await pay(await commit((await cart()).map((e) => e.card_id)))
+    const replies = await Promise.all(Array.from({ length: 6 }, () => sandbox(prepayid, 'success')))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1, 1])
+    expect(await owned()).toEqual([paid.id])
+  })
+
   it.each([
     ['cancel', -2],
     ['fail', -1],
