@@ -1,10 +1,12 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { QuestionAudioEntity } from '../../app/src/model/QuestionAudioEntity.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
+import { SpeechCache } from '../src/speech/speech-cache.js'
 import { insertCourse, insertQuizQuestion } from './fixtures.js'
 import { buildTestApp, postForm } from './helper.js'
 
@@ -170,6 +172,24 @@ describe('speech for a question and for a text', () => {
       expect(fake.spoken).toEqual(['西瓜'])
     },
   )
+})
+
+describe('the speech cache', () => {
+  it('starts over when full rather than filling the disk', async () => {
+    const mediaRoot = await mkdtemp(path.join(tmpdir(), 'speech-cache-'))
+    try {
+      const synthesizer = new FakeSynthesizer()
+      const cache = new SpeechCache({ mediaRoot, synthesizer, maxFiles: 2 })
+      const paths = []
+      for (const text of ['一', '二', '三', '一']) paths.push(await cache.audioFor(text))
+      expect(synthesizer.spoken).toEqual(['一', '二', '三', '一'])
+      const left = await readdir(path.join(mediaRoot, 'speech'))
+      expect(left.sort()).toEqual([path.basename(paths[2]!), path.basename(paths[3]!)].sort())
+      expect(paths[3]).toBe(paths[0])
+    } finally {
+      await rm(mediaRoot, { recursive: true, force: true })
+    }
+  })
 })
 
 const hangingWorker = fileURLToPath(new URL('./speech/hanging-worker.mjs', import.meta.url))

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { access, mkdir, rename, rm } from 'node:fs/promises'
+import { access, mkdir, readdir, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { SpeechSynthesizer } from './espeak-synthesizer.js'
 
@@ -13,6 +13,8 @@ export interface SpeechCacheOptions {
   voice?: string
   /** Syntheses waiting or running at once; more are answered with no speech. */
   maxQueued?: number
+  /** Files kept before the cache starts over; anyone may ask for any text, so disk use is bounded. */
+  maxFiles?: number
   log?: (message: string, error: unknown) => void
 }
 
@@ -31,11 +33,14 @@ export class SpeechCache {
   private readonly dir: string
   private readonly voice: string
   private readonly maxQueued: number
+  private readonly maxFiles: number
+  private fileCount: number | undefined
 
   constructor(private readonly options: SpeechCacheOptions) {
     this.dir = path.join(options.mediaRoot, 'speech')
     this.voice = options.voice ?? 'cmn'
     this.maxQueued = options.maxQueued ?? 8
+    this.maxFiles = options.maxFiles ?? 20_000
   }
 
   mediaPathFor(text: string): string {
@@ -76,10 +81,25 @@ export class SpeechCache {
     const temporary = path.join(this.dir, `.${randomBytes(8).toString('hex')}.tmp`)
     try {
       await this.options.synthesizer.synthesize(spoken, temporary)
+      await this.makeRoom()
       await rename(temporary, file)
     } finally {
       await rm(temporary, { force: true })
     }
+  }
+
+  /** Empties the cache when it is full: every file can be made again on demand. */
+  private async makeRoom(): Promise<void> {
+    this.fileCount ??= (await this.cachedFiles()).length
+    if (this.fileCount >= this.maxFiles) {
+      for (const name of await this.cachedFiles()) await rm(path.join(this.dir, name), { force: true })
+      this.fileCount = 0
+    }
+    this.fileCount += 1
+  }
+
+  private async cachedFiles(): Promise<string[]> {
+    return (await readdir(this.dir)).filter((name) => name.endsWith('.mp3'))
   }
 }
 
