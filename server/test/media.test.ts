@@ -28,6 +28,7 @@ describe('media', () => {
     ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
     ['/seed/banner-1.png', 'https://school.example/media/seed/banner-1.png'],
     ['seed/封面 1.png', 'https://school.example/media/seed/%E5%B0%81%E9%9D%A2%201.png'],
+    ['seed/a?b#c.png', 'https://school.example/media/seed/a%3Fb%23c.png'],
   ])('the stored cover %j is sent as %j', async (cover, sent) => {
     const course = await insertCourse(app.db, { cover })
     const reply = await postForm<CourseRecord>(app, '/api/question/detail', { id: course.id })

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -150,11 +150,14 @@ describe('demo content', () => {
     for (const png of pngs) expect(existsSync(path.join(copied, png)), png).toBe(true)
   })
 
-  it('seeding again changes nothing', async () => {
+  it('seeding again changes no content, and puts back lost pictures', async () => {
     const count = async () => (await app.db.selectFrom('questions').select('id').execute()).length
     const before = await count()
+    const pictures = path.join(app.config.dataDir, 'media', 'seed')
+    rmSync(pictures, { recursive: true, force: true })
     await seedDemo(app.db, { demoPassword: 'other', dataDir: app.config.dataDir })
     expect(await count()).toBe(before)
     await loginAs(app, '13800000000', demoPassword)
+    expect(existsSync(path.join(pictures, 'cover-math.png'))).toBe(true)
   })
 })

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { copyFile, mkdir, readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,7 +30,8 @@ export const demoCourses: SeedCourse[] = [...studentCourses, ...teacherCourses]
 /** Fills an empty catalogue with the demo content and the demo user; does nothing otherwise. */
 export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Promise<void> {
   const existing = await db.selectFrom('courses').select('id').limit(1).executeTakeFirst()
-  if (existing) return
+  // pictures are put back even when the content is there, so a moved or restored database shows them
+  if (existing) return copyPictures(mediaDir(options.dataDir), { keepExisting: true })
   const passwordHash = await hashPassword(options.demoPassword)
   const now = options.now ?? new Date()
   await db.transaction().execute((trx) => insertContent(trx, now, passwordHash))
@@ -273,7 +275,10 @@ async function insertDemoUser(
 }
 
 /** Copies the demo pictures where /media/seed/ serves them; a missing folder copies nothing. */
-export async function copyPictures(mediaRoot: string): Promise<void> {
+export async function copyPictures(
+  mediaRoot: string,
+  options: { keepExisting?: boolean } = {},
+): Promise<void> {
   let names: string[]
   try {
     names = await readdir(picturesDir)
@@ -283,6 +288,9 @@ export async function copyPictures(mediaRoot: string): Promise<void> {
   const target = path.join(mediaRoot, 'seed')
   await mkdir(target, { recursive: true })
   for (const name of names) {
-    if (/^[a-z0-9-]+\.png$/.test(name)) await copyFile(path.join(picturesDir, name), path.join(target, name))
+    if (!/^[a-z0-9-]+\.png$/.test(name)) continue
+    const to = path.join(target, name)
+    if (options.keepExisting && existsSync(to)) continue
+    await copyFile(path.join(picturesDir, name), to)
   }
 }

@@ -8,9 +8,13 @@ const absolute = /^[a-z][a-z0-9+.-]*:\/\//i
 /** Absolute address of a file below /media/; '' stays '' so the app can tell "no picture". */
 export function mediaUrl(request: FastifyRequest, mediaPath: string): string {
   if (mediaPath === '' || absolute.test(mediaPath)) return mediaPath
-  const publicUrl = request.server.config.publicUrl
-  const origin = publicUrl ? publicUrl.replace(/\/+$/, '') : `${request.protocol}://${request.host}`
-  return `${origin}/media/${encodeURI(mediaPath.replace(/^\/+/, ''))}`
+  const { publicUrl, host, port } = request.server.config
+  // a request without a Host header (HTTP/1.0) still gets a usable address
+  const origin = publicUrl
+    ? publicUrl.replace(/\/+$/, '')
+    : `${request.protocol}://${request.host || `${host}:${port}`}`
+  const segments = mediaPath.replace(/^\/+/, '').split('/').map(encodeURIComponent)
+  return `${origin}/media/${segments.join('/')}`
 }
 
 export function mediaDir(dataDir: string): string {
