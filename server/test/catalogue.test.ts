@@ -446,3 +446,51 @@ describe('the app reads every reply', () => {
     }
   })
 })
+
+describe('hostile fields', () => {
+  const endpoints = [
+    '/api/question/index',
+    '/api/question/detail',
+    '/api/category/getCategoryList',
+    '/api/swiper/index',
+    '/api/article/index',
+    '/api/collection/add',
+    '/api/collection/getCollectionList',
+  ]
+  const values = [
+    '1; DROP TABLE courses; --',
+    "' OR '1'='1",
+    '%_%',
+    '١٢٣',
+    '１２',
+    '😀'.repeat(300),
+    '9'.repeat(5000),
+    '-0',
+    '0x10',
+    '1e3',
+    'null',
+    '\u202e1',
+  ]
+
+  it('are answered with a refusal or a page, never a server error', async () => {
+    await insertCourse(app.db)
+    await insertUser(app.db, '13800000001', 'secret1')
+    const token = await loginAs(app, '13800000001', 'secret1')
+    for (const path of endpoints) {
+      for (const value of values) {
+        const fields = {
+          id: value,
+          page: value,
+          list_rows: value,
+          type: value,
+          cate: value,
+          key_words: value,
+        }
+        const reply = await postForm(app, path, fields, token)
+        expect([0, 1], `${path} ${value}`).toContain(reply.code)
+        expect(reply.info, `${path} ${value}`).not.toBe('服务器繁忙，请稍后再试')
+      }
+    }
+    expect(await app.db.selectFrom('courses').select('id').execute()).toHaveLength(1)
+  })
+})
