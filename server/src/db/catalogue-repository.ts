@@ -117,10 +117,12 @@ export async function listCourses(
   const type = filter.type ?? 0
   const cateId = filter.cateId ?? 0
   const pattern = filter.keywords ? containsPattern(filter.keywords) : ''
-  const [rows, counted] = await Promise.all([
-    listQuery(filter)(db, type, cateId, pattern, page.rows, offsetOf(page)),
-    countQuery(filter)(db, type, cateId, pattern),
-  ])
+  const offset = offsetOf(page)
+  const rows = await listQuery(filter)(db, type, cateId, pattern, page.rows, offset)
+  // a page that is neither full nor past the end already tells the total
+  if (rows.length < page.rows && (rows.length > 0 || offset === 0))
+    return { total: offset + rows.length, rows }
+  const counted = await countQuery(filter)(db, type, cateId, pattern)
   return { total: Number(counted[0]?.total ?? 0), rows }
 }
 
