@@ -14,7 +14,6 @@ export interface HeaderBarProps {
 export function HeaderBar(props: HeaderBarProps): ReactNode {
   return (
     <header className={styles.bar} style={{ marginTop: statusBarHeight() }}>
-      <h1 className={styles.title}>{props.title}</h1>
       <Button
         type={ButtonType.CUSTOM}
         className={styles.back}
@@ -24,6 +23,7 @@ export function HeaderBar(props: HeaderBarProps): ReactNode {
         onPress={props.onBack ?? (() => pop())}
         child={<img src={asset('images/arrow_left.png')} alt="返回" />}
       />
+      <h1 className={styles.title}>{props.title}</h1>
     </header>
   )
 }

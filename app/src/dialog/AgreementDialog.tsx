@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react'
+import { type ReactNode, useId, useRef } from 'react'
 import { exitApp } from '../platform/app'
 import { pop, push } from '../platform/navigator'
 import { keyValueStore } from '../platform/storage'
@@ -12,6 +12,7 @@ const INTRO =
 /** Asks once for consent to the user agreement and the privacy policy. */
 export function AgreementDialog(): ReactNode {
   const saving = useRef(false)
+  const titleId = useId()
 
   const agree = async () => {
     if (saving.current) return
@@ -30,8 +31,8 @@ export function AgreementDialog(): ReactNode {
 
   return (
     <div className={styles.surface}>
-      <div className={styles.box} role="dialog" aria-modal="true" aria-labelledby="pm-agreement-title">
-        <div className={styles.title} id="pm-agreement-title">
+      <div className={styles.box} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div className={styles.title} id={titleId}>
           用户协议和隐私政策
         </div>
         <div className={styles.body}>
