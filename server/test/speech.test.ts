@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { QuestionAudioEntity } from '../../app/src/model/QuestionAudioEntity.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
 import { SpeechCache } from '../src/speech/speech-cache.js'
-import { insertCourse, insertQuizQuestion } from './fixtures.js'
-import { buildTestApp, postForm } from './helper.js'
+import { insertCourse, insertQuizQuestion, insertUser } from './fixtures.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 type Audio = { audio_path: string }
 
@@ -28,6 +28,11 @@ class FakeSynthesizer implements SpeechSynthesizer {
 
 let app: FastifyInstance
 let fake: FakeSynthesizer
+let token: string
+
+function say<T = unknown>(url: string, fields: Record<string, string | number> = {}) {
+  return postForm<T>(app, url, fields, token)
+}
 
 async function build(synthesizer?: SpeechSynthesizer) {
   fake = new FakeSynthesizer()
@@ -35,6 +40,8 @@ async function build(synthesizer?: SpeechSynthesizer) {
     { publicUrl: 'https://school.example' },
     { speech: { synthesizer: synthesizer ?? fake } },
   )
+  await insertUser(app.db, '13800000001', 'secret1')
+  token = await loginAs(app, '13800000001', 'secret1')
 }
 afterEach(async () => {
   await app?.close()
@@ -54,8 +61,8 @@ describe('speech for a question and for a text', () => {
       title: '苹果是什么颜色？',
       options: [{ content: '红色', right: true }],
     })
-    const first = await postForm<Audio>(app, '/api/question/questionAudio', { id })
-    const second = await postForm<Audio>(app, '/api/question/questionAudio', { id })
+    const first = await say<Audio>('/api/question/questionAudio', { id })
+    const second = await say<Audio>('/api/question/questionAudio', { id })
     expect(first.code).toBe(1)
     expect(first.data.audio_path).toMatch(speechAddress)
     expect(second.data.audio_path).toBe(first.data.audio_path)
@@ -64,7 +71,7 @@ describe('speech for a question and for a text', () => {
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('audio/mpeg')
     // the same text through the other endpoint is the same file
-    const voice = await postForm<Audio>(app, '/api/voice/index', { text: '苹果是什么颜色？' })
+    const voice = await say<Audio>('/api/voice/index', { text: '苹果是什么颜色？' })
     expect(voice.data.audio_path).toBe(first.data.audio_path)
     expect(QuestionAudioEntity.fromJson({ ...voice }).data.audio_path).toBe(first.data.audio_path)
   })
@@ -73,7 +80,7 @@ describe('speech for a question and for a text', () => {
     await build()
     fake.delayMs = 50
     const replies = await Promise.all(
-      Array.from({ length: 5 }, () => postForm<Audio>(app, '/api/voice/index', { text: '香蕉' })),
+      Array.from({ length: 5 }, () => say<Audio>('/api/voice/index', { text: '香蕉' })),
     )
     expect(new Set(replies.map((r) => r.data.audio_path)).size).toBe(1)
     expect(fake.spoken).toEqual(['香蕉'])
@@ -86,7 +93,7 @@ describe('speech for a question and for a text', () => {
     ['<speak>你好</speak>', '<speak>你好</speak>'],
   ])('never lets the text %j reach a path; speaks %j', async (text, spoken) => {
     await build()
-    const reply = await postForm<Audio>(app, '/api/voice/index', { text })
+    const reply = await say<Audio>('/api/voice/index', { text })
     expect(reply.data.audio_path).toMatch(speechAddress)
     expect(fake.spoken).toEqual([spoken])
   })
@@ -98,14 +105,28 @@ describe('speech for a question and for a text', () => {
     [{ text: '长'.repeat(51) }, '朗读的文字不能超过50个字'],
   ])('refuses %j', async (fields, info) => {
     await build()
-    expect(await postForm(app, '/api/voice/index', fields)).toEqual({ code: 0, info, data: {} })
+    expect(await say('/api/voice/index', fields)).toEqual({ code: 0, info, data: {} })
+    expect(fake.spoken).toEqual([])
+  })
+
+  it.each(['/api/voice/index', '/api/question/questionAudio'])('%s needs a login', async (url) => {
+    await build()
+    const course = await insertCourse(app.db)
+    const { id } = await insertQuizQuestion(app.db, course.id, { title: '小狗', options: [] })
+    for (const stale of [undefined, 'forged-token']) {
+      expect(await postForm(app, url, { text: '小狗', id }, stale)).toEqual({
+        code: -1,
+        info: '请先登录',
+        data: {},
+      })
+    }
     expect(fake.spoken).toEqual([])
   })
 
   it('speaks 50 characters, counting characters rather than bytes', async () => {
     await build()
     const text = '😀'.repeat(10) + '字'.repeat(40)
-    expect((await postForm<Audio>(app, '/api/voice/index', { text })).data.audio_path).toMatch(speechAddress)
+    expect((await say<Audio>('/api/voice/index', { text })).data.audio_path).toMatch(speechAddress)
   })
 
   it('cuts a long question title to 50 characters rather than staying silent', async () => {
@@ -116,15 +137,13 @@ describe('speech for a question and for a text', () => {
       title,
       options: [{ content: '是', right: true }],
     })
-    expect((await postForm<Audio>(app, '/api/question/questionAudio', { id })).data.audio_path).toMatch(
-      speechAddress,
-    )
+    expect((await say<Audio>('/api/question/questionAudio', { id })).data.audio_path).toMatch(speechAddress)
     expect(fake.spoken).toEqual(['题'.repeat(50)])
   })
 
   it.each(['999999', '0', '-3', 'abc', ''])('refuses question id %j', async (id) => {
     await build()
-    expect(await postForm(app, '/api/question/questionAudio', { id })).toEqual({
+    expect(await say('/api/question/questionAudio', { id })).toEqual({
       code: 0,
       info: '题目不存在',
       data: {},
@@ -134,15 +153,13 @@ describe('speech for a question and for a text', () => {
   it('answers an empty address, not an error, when no speech can be made, and leaves no file', async () => {
     await build()
     fake.fail = true
-    const reply = await postForm<Audio>(app, '/api/voice/index', { text: '葡萄' })
+    const reply = await say<Audio>('/api/voice/index', { text: '葡萄' })
     expect(reply).toMatchObject({ code: 1, data: { audio_path: '' } })
     const dir = path.join(app.config.dataDir, 'media', 'speech')
     expect(await readdir(dir)).toEqual([])
     // a later success is not blocked by the failure
     fake.fail = false
-    expect((await postForm<Audio>(app, '/api/voice/index', { text: '葡萄' })).data.audio_path).toMatch(
-      speechAddress,
-    )
+    expect((await say<Audio>('/api/voice/index', { text: '葡萄' })).data.audio_path).toMatch(speechAddress)
   })
 
   it.each(['/api/voice/index', '/api/question/questionAudio'])(
@@ -155,9 +172,9 @@ describe('speech for a question and for a text', () => {
         options: [{ content: '是', right: true }],
       })
       const codes: number[] = []
-      for (let i = 0; i < 61; i++) codes.push((await postForm(app, url, { text: '西瓜', id })).code)
+      for (let i = 0; i < 61; i++) codes.push((await say(url, { text: '西瓜', id })).code)
       expect(codes.slice(0, 60)).toEqual(codes.slice(0, 60).map(() => 1))
-      expect(await postForm(app, url, { text: '西瓜', id })).toEqual({
+      expect(await say(url, { text: '西瓜', id })).toEqual({
         code: 0,
         info: '操作太频繁，请稍后再试',
         data: {},
@@ -166,6 +183,7 @@ describe('speech for a question and for a text', () => {
         method: 'POST',
         url,
         payload: { text: '西瓜', id },
+        headers: { token },
         remoteAddress: '10.0.0.9',
       })
       expect(other.json().code).toBe(1)
@@ -197,7 +215,7 @@ const hangingWorker = fileURLToPath(new URL('./speech/hanging-worker.mjs', impor
 describe('the espeak-ng worker', () => {
   it('makes Mandarin speech as an MP3 file', async () => {
     await build(new EspeakSynthesizer())
-    const reply = await postForm<Audio>(app, '/api/voice/index', { text: '小猫在哪里' })
+    const reply = await say<Audio>('/api/voice/index', { text: '小猫在哪里' })
     expect(reply.data.audio_path).toMatch(speechAddress)
     const file = path.join(
       app.config.dataDir,

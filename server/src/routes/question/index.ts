@@ -5,6 +5,7 @@ import { pageFromFields, pageOf } from '../../db/paging.js'
 import { findQuestion } from '../../db/question-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { intField, optionalIntField, optionalTextField } from '../../plugins/app/fields.js'
+import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { speechRateLimit } from '../../plugins/app/speech.js'
 
@@ -56,6 +57,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
+    requireUser(request)
     const id = intField(request.fields, 'id', NO_QUESTION)
     const question = id > 0 ? await findQuestion(app.db, id) : undefined
     if (!question) throw new Refusal(NO_QUESTION)

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../plugins/app/envelope.js'
 import { textField } from '../../plugins/app/fields.js'
+import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { MAX_SPOKEN_CHARS, speechRateLimit } from '../../plugins/app/speech.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/voice/index', { config: { rateLimit: speechRateLimit } }, async (request) => {
+    requireUser(request)
     const text = textField(request.fields, 'text', '请输入要朗读的文字', {
       max: MAX_SPOKEN_CHARS,
       tooLong: `朗读的文字不能超过${MAX_SPOKEN_CHARS}个字`,
