@@ -2,6 +2,7 @@
 // route of the same process, in one run. Figures are printed; nothing is asserted.
 import { rmSync } from 'node:fs'
 import net, { type AddressInfo } from 'node:net'
+import { cpus, loadavg } from 'node:os'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/database.js'
@@ -174,6 +175,9 @@ async function main(): Promise<void> {
       )
     }
     console.log('\nGoal: course list and course detail at 0.50 of the bare route or more.')
+    // other work on the machine moves the absolute figures; the ratios hold better
+    const load = loadavg().map((l) => l.toFixed(2))
+    console.log(`Node ${process.version}, ${cpus().length} CPUs, load average ${load.join(' ')}`)
     if (results.some((r) => r.failures > 0)) process.exitCode = 1
   } finally {
     rmSync(config.dataDir, { recursive: true, force: true })
