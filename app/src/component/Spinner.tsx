@@ -10,26 +10,18 @@ export function Spinner(props: {
   label?: string
 }): ReactNode {
   const size = du(props.size ?? 36)
-  const stroke = props.strokeWidth ?? 4
+  const color = props.color ?? 'currentColor'
   return (
-    <svg
+    <span
       className={styles.spinner}
-      style={{ width: size, height: size }}
-      viewBox="0 0 48 48"
+      style={{
+        width: size,
+        height: size,
+        borderWidth: props.strokeWidth ?? 4,
+        borderColor: `${color} transparent ${color} ${color}`,
+      }}
       role="progressbar"
       aria-label={props.label ?? '加载中'}
-    >
-      <circle
-        cx="24"
-        cy="24"
-        r={22 - stroke / 2}
-        fill="none"
-        stroke={props.color ?? 'currentColor'}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeDasharray="90 200"
-        vectorEffect="non-scaling-stroke"
-      />
-    </svg>
+    />
   )
 }
