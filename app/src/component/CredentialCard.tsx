@@ -31,7 +31,7 @@ export function CredentialCard(props: CredentialCardProps): ReactNode {
   return (
     <div className={styles.card} style={{ height: du(props.height) }}>
       {props.rows.map((row, index) => (
-        <Fragment key={row.name ?? row.icon}>
+        <Fragment key={row.name ?? index}>
           {(index > 0 || props.dividerOnTop) && <div className={styles.divider} />}
           <div className={styles.row}>
             <img className={styles.icon} src={asset(row.icon)} alt={row.label} />
