@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import type { Database } from './schema.js'
+import { withStatementCache } from './statement-cache.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -31,6 +32,6 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   // FULL: a committed order is on disk before the reply leaves, even after a kill or power cut.
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
