@@ -2,6 +2,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
 import type { CourseRow } from './course-record.js'
 import { offsetOf, type PageRequest } from './paging.js'
 import { prepared } from './prepared.js'
+import { readCache } from './read-cache.js'
 import type { Course, Database } from './schema.js'
 
 export interface CourseFilter {
@@ -109,7 +110,18 @@ function countQuery(filter: CourseFilter) {
   return query
 }
 
-export async function listCourses(
+const cachedLists = readCache<{ total: number; rows: CourseRow[] }>(1000)
+
+export function listCourses(
+  db: Kysely<Database>,
+  filter: CourseFilter,
+  page: PageRequest,
+): Promise<{ total: number; rows: CourseRow[] }> {
+  const key = JSON.stringify([filter.type, filter.cateId, filter.keywords, page.page, page.rows])
+  return cachedLists(db, key, () => loadCourses(db, filter, page))
+}
+
+async function loadCourses(
   db: Kysely<Database>,
   filter: CourseFilter,
   page: PageRequest,

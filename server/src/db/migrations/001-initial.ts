@@ -75,7 +75,6 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
   t = text(t, 'title')
   t = text(t, 'introduction', '')
   t = text(t, 'cover', '')
-  t = text(t, 'desc', '')
   t = int(t, 'type')
   t = ref(t, 'cate_id', 'categories', 'set null')
   t = int(t, 'price_fen', 0)
@@ -84,6 +83,8 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
   t = int(t, 'is_new', 0)
   t = text(t, 'create_at')
   t = text(t, 'update_at')
+  // last: the HTML spills into overflow pages, which a list read would otherwise walk through
+  t = text(t, 'desc', '')
   await t.execute()
   await s
     .createIndex('courses_listing')
