@@ -31,6 +31,29 @@ test.describe('tab shell', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('loads everything from its own origin and draws text in its own faces', async ({ page, baseURL }) => {
+    const foreign: string[] = []
+    page.on('request', (request) => {
+      const url = request.url()
+      if (!url.startsWith(`${baseURL}/`) && !url.startsWith('data:') && !url.startsWith('blob:'))
+        foreign.push(url)
+    })
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/"/g, ''))
+    })
+    expect(loaded).toContain('JiangChengYuanTi-400W')
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveCSS('font-family', /^"?JiangChengYuanTi-400W/)
+    expect(foreign).toEqual([])
+  })
+
   test('the bar is 55 design units high, white, with rounded top corners', async ({ page }) => {
     await openAppWithConsent(page)
     const bar = page.getByRole('navigation')
