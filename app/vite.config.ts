@@ -13,7 +13,6 @@ export default defineConfig({
     proxy: {
       '/api': apiTarget,
       '/media': apiTarget,
-      '/sandbox': apiTarget,
     },
   },
 })
