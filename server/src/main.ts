@@ -21,8 +21,12 @@ async function main(): Promise<void> {
     await seedDemo(app.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
   }
 
+  // Ctrl-C reaches this process both from the terminal and from `npm start`: close once.
+  let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (closing) return
+      closing = true
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),

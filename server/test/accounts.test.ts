@@ -241,6 +241,16 @@ describe('login', () => {
     expect(elsewhere.code).toBe(1)
   })
 
+  it('pauses guesses sent all at once after five of them', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        postForm(app, '/api/login/index', { username: MOBILE, password: 'wrong-pass' }),
+      ),
+    )
+    expect(replies.filter((r) => r.info === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.info === '登录失败次数过多，请15分钟后再试')).toHaveLength(7)
+  })
+
   it('tells an expired login from a missing one, and logout ends the login', async () => {
     const token = await loginAs(app, MOBILE, 'secret123')
     expect((await postForm(app, '/api/users/getUserInfo', {}, token)).code).toBe(1)

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
 import { migrate } from '../src/db/migrations/index.js'
 import { insertCourse, insertUser } from './fixtures.js'
+import { serviceEnv } from './service-env.js'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -23,14 +24,13 @@ afterEach(() => {
 function startService(dir: string): Promise<{ url: string; process: ChildProcess }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: {
-      ...process.env,
+    env: serviceEnv({
       PORT: '0',
       HOST: '127.0.0.1',
       POMAREL_DATA_DIR: dir,
       POMAREL_SEED: 'none',
       LOG_LEVEL: 'warn',
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child = proc

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import { type Kysely, sql, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -36,8 +36,24 @@ export function startOfChinaDay(now: Date): string {
 export type IssueResult =
   { ok: true; code: string } | { ok: false; waitSeconds: number } | { ok: false; daily: true }
 
-/** A new 6-digit code for the number, unless one was sent in the last minute or today's allowance is used. */
-export async function issueCode(db: Db, mobile: string, now = new Date()): Promise<IssueResult> {
+/**
+ * A new 6-digit code for the number, unless one was sent in the last minute or today's
+ * allowance is used. The checks and the changes are one transaction; on PostgreSQL a lock
+ * per number keeps requests sent at once from all passing the checks.
+ */
+export function issueCode(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+  mobile: string,
+  now = new Date(),
+): Promise<IssueResult> {
+  return db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
+    return issueCodeIn(trx, mobile, now)
+  })
+}
+
+async function issueCodeIn(db: Db, mobile: string, now: Date): Promise<IssueResult> {
   const latest = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -110,16 +126,19 @@ export async function consumeCode(
   if (row === undefined || row.used !== 0) return 'missing'
   if (row.failed_tries >= MAX_WRONG_TRIES) return 'exhausted'
   if (row.expires_at <= now.toISOString()) return 'expired'
+  // A try is taken in the database before the code is compared, so guesses sent all at
+  // once cannot each pass the limit before any of them is counted.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('failed_tries', '<', MAX_WRONG_TRIES)
+    .returning('failed_tries')
+    .executeTakeFirst()
+  if (taken === undefined) return 'exhausted'
   if (!codeMatches(row.code_hash, mobile, code)) {
-    // Counted in the database, so guesses sent in parallel cannot share one try.
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .returning('failed_tries')
-      .executeTakeFirst()
-    const tries = counted?.failed_tries ?? MAX_WRONG_TRIES
-    if (tries < MAX_WRONG_TRIES) return 'wrong'
+    if (taken.failed_tries < MAX_WRONG_TRIES) return 'wrong'
     await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
     return 'exhausted'
   }

@@ -21,16 +21,15 @@ export default async function (app: FastifyInstance): Promise<void> {
       const remember = flagField(request.fields, 'remember')
       const mobile = normalizeMobile(typed) ?? typed
       if (attempts.isLocked(mobile, request.ip)) throw new Refusal('登录失败次数过多，请15分钟后再试')
+      // Counted before the slow check, so guesses sent all at once meet the pause too.
+      attempts.fail(mobile, request.ip)
 
       const user = await findUserByMobile(app.db, mobile)
       // An unknown number costs as much as a wrong password, so the answer time tells nothing.
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()))
-      if (user === undefined || !matches) {
-        attempts.fail(mobile, request.ip)
-        throw new Refusal(WRONG_LOGIN)
-      }
-      if (user.status !== 1) throw new Refusal('该账号已停用，请联系客服')
+      if (user === undefined || !matches) throw new Refusal(WRONG_LOGIN)
       attempts.succeed(mobile, request.ip)
+      if (user.status !== 1) throw new Refusal('该账号已停用，请联系客服')
       const token = await issueToken(app.db, user.id, remember ? REMEMBERED_LOGIN_MS : SHORT_LOGIN_MS)
       return ok({ token }, '登录成功')
     },

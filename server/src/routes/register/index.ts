@@ -5,12 +5,13 @@ import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { optionalTextField } from '../../plugins/app/fields.js'
 import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
 import { hashPassword } from '../../plugins/app/passwords.js'
-import { codeField, newPasswordField } from '../users/password-fields.js'
+import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../users/password-fields.js'
 
 const TAKEN = '该手机号已注册，请直接登录'
 
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/register/index', async (request) => {
+  // Codes are checked here: the per-address limit keeps bulk guessing slow on top of the five tries.
+  app.post('/api/register/index', { config: { rateLimit: CODE_CHECK_LIMIT } }, async (request) => {
     const { fields } = request
     const mobile = mobileField(fields)
     const code = codeField(fields)

@@ -8,7 +8,7 @@ import { mediaUrl } from '../../plugins/app/media.js'
 import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
 import { hashPassword } from '../../plugins/app/passwords.js'
 import ownCourses from './own-courses.js'
-import { codeField, newPasswordField } from './password-fields.js'
+import { CODE_CHECK_LIMIT, codeField, newPasswordField } from './password-fields.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post(
@@ -16,7 +16,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     { config: { rateLimit: { max: 20, timeWindow: '10 minutes' } } },
     async (request) => {
       const mobile = mobileField(request.fields)
-      const issued = await issueCode(app.db, mobile)
+      const issued = await issueCode(app.db, app.dbDialect, mobile)
       if (!issued.ok) {
         throw new Refusal(
           'daily' in issued ? '今日发送次数已达上限' : `发送太频繁，请${issued.waitSeconds}秒后再试`,
@@ -33,7 +33,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api/users/changePassword', async (request) => {
+  app.post('/api/users/changePassword', { config: { rateLimit: CODE_CHECK_LIMIT } }, async (request) => {
     const { fields } = request
     const forget = flagField(fields, 'forget')
     // Changing (not resetting) is for the logged-in user: say so before anything else.

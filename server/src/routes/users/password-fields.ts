@@ -1,6 +1,9 @@
 import { Refusal } from '../../plugins/app/envelope.js'
 import type { Fields } from '../../plugins/app/fields.js'
 
+/** Requests that check an SMS code, per address. */
+export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes' }
+
 export const MIN_PASSWORD = 6
 export const MAX_PASSWORD = 64
 
