@@ -5,10 +5,8 @@ test.describe('consent on first start', () => {
     await page.goto('/')
     const dialog = page.getByRole('dialog')
     await expect(dialog.getByText('用户协议和隐私政策')).toBeVisible()
-    const box = await dialog
-      .getByText('用户协议和隐私政策')
-      .evaluate((el) => el.closest('[role=dialog] *')?.getBoundingClientRect().width ?? 0)
-    expect(box).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 40 + 1)
+    const box = await page.getByRole('dialog', { name: '用户协议和隐私政策' }).boundingBox()
+    expect(box?.width).toBeLessThanOrEqual((page.viewportSize()?.width ?? 0) - 40 + 1)
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
     await page.reload()

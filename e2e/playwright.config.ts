@@ -30,7 +30,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   globalSetup: './support/global-setup.ts',
   outputDir: '../test-results',
   use: { trace: 'retain-on-failure', screenshot: 'only-on-failure' },

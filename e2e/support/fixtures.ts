@@ -6,8 +6,7 @@ export const serviceUrl = (): string => {
   return url
 }
 
-export const DEMO_MOBILE = '13800000000'
-export const DEMO_PASSWORD = process.env.POMAREL_DEMO_PASSWORD ?? 'pomarel2024'
+export { DEMO_MOBILE, DEMO_PASSWORD } from './service'
 
 /** Console errors of the page, so a test can say none happened. */
 export const test = base.extend<{ consoleErrors: string[] }>({

@@ -4,13 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { serviceEnv } from '../../server/test/service-env'
 
 const root = resolve(import.meta.dirname, '..', '..')
 
+export const DEMO_MOBILE = '13800000000'
+export const DEMO_PASSWORD = 'pomarel-e2e'
+
 export interface RunningService {
   url: string
-  dataDir: string
-  smsOutbox: string
   stop(): Promise<void>
 }
 
@@ -48,15 +50,15 @@ export async function startService(): Promise<RunningService> {
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: {
-      ...process.env,
+    env: serviceEnv({
       PORT: String(port),
       HOST: '127.0.0.1',
       POMAREL_DATA_DIR: dataDir,
       POMAREL_SEED: 'demo',
+      POMAREL_DEMO_PASSWORD: DEMO_PASSWORD,
       POMAREL_SMS_OUTBOX: smsOutbox,
       POMAREL_PAYMENT: 'sandbox',
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (chunk: Buffer) => {
@@ -73,8 +75,6 @@ export async function startService(): Promise<RunningService> {
   }
   return {
     url,
-    dataDir,
-    smsOutbox,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

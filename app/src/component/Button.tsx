@@ -89,7 +89,7 @@ export function Button(props: ButtonProps): ReactNode {
         .join(' ')}
       style={{ ...style, ...props.style }}
       onPointerDown={props.splashColor === 'transparent' ? undefined : onPointerDown}
-      onClick={props.onPress}
+      onClick={() => props.onPress?.()}
     >
       {content}
       {splash && (

@@ -84,13 +84,16 @@ export function Login(): ReactNode {
         LogUtil.log(error, 'login')
         return
       }
-      closeLoading()
+      // Stored while the dialog still holds the screen, so no back step can slip in
+      // between closing it and closing this screen with its result.
       try {
         await secureStore().set('token', entity.data.token)
       } catch (error) {
         LogUtil.log(error, 'login')
         ToastUtil.show('登录信息保存失败，请重试')
         return
+      } finally {
+        closeLoading()
       }
       ToastUtil.show(entity.info)
       pop(true)

@@ -42,7 +42,12 @@ export function My(): ReactNode {
       // the pipeline has shown what went wrong; the user stays logged in
       return
     }
-    await secureStore().set('token', '')
+    try {
+      await secureStore().set('token', '')
+    } catch (error) {
+      // The server has ended the login either way; the stale token only earns a login prompt later.
+      LogUtil.log(error)
+    }
     setLoggedIn(false)
     await openLogin()
   }

@@ -14,17 +14,16 @@ export function isWebAddress(url: string): boolean {
 }
 
 /**
- * Checks that an address answers. An iframe reports no load errors, so the page is also
- * fetched once; a cross-origin page gives an opaque reply, which at least proves it answered.
+ * Checks that an address answers. An iframe reports no load errors, so the address is also
+ * asked once (HEAD); a cross-origin page gives an opaque reply, which at least proves it answered.
  */
 export async function probeAddress(url: string, signal: AbortSignal): Promise<string | undefined> {
   const sameOrigin = new URL(url).origin === window.location.origin
   try {
     const reply = await fetch(url, {
-      method: 'GET',
+      method: 'HEAD',
       mode: sameOrigin ? 'same-origin' : 'no-cors',
       credentials: 'omit',
-      cache: 'no-store',
       signal,
     })
     if (reply.type === 'opaque' || reply.ok) return undefined

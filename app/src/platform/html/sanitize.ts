@@ -18,5 +18,5 @@ function installHooks(): void {
 /** The HTML with scripts, event handlers, unsafe addresses and embedded content removed. */
 export function sanitizeHtml(html: string): string {
   installHooks()
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'], ADD_ATTR: ['target'] })
+  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'] })
 }
