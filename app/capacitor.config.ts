@@ -14,7 +14,8 @@ const config: ShellConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // LIGHT: dark icons on the light header, as the app sets them at start
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
   },
 }
 

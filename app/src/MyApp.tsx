@@ -21,5 +21,3 @@ export function MyApp(): ReactNode {
     </ConfigProvider>
   )
 }
-
-export default MyApp

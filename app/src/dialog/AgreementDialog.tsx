@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useRef } from 'react'
 import { exitApp } from '../platform/app'
-import { pop, push } from '../platform/navigator'
+import { push, useCloseSelf } from '../platform/navigator'
 import { keyValueStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -13,6 +13,7 @@ const INTRO =
 export function AgreementDialog(): ReactNode {
   const saving = useRef(false)
   const titleId = useId()
+  const close = useCloseSelf()
 
   const agree = async () => {
     if (saving.current) return
@@ -26,7 +27,8 @@ export function AgreementDialog(): ReactNode {
       ToastUtil.show('保存失败，请重试')
       return
     }
-    pop()
+    // This dialog, even when a policy page was opened over it while the value was being saved.
+    close()
   }
 
   return (

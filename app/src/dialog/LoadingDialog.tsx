@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react'
 import { Spinner } from '../component/Spinner'
-import { pop, showDialog } from '../platform/navigator'
+import { openDialog } from '../platform/navigator'
 import { CustomDialog } from './CustomDialog'
 import styles from './LoadingDialog.module.css'
 
@@ -23,18 +23,10 @@ export function LoadingDialog(props: { text: string }): ReactNode {
 }
 
 /**
- * Shows a LoadingDialog and returns its closer. The closer takes one back step the first
- * time it is called and only while the dialog is still open, so a dialog already
- * dismissed by the user never costs the screen beneath it.
+ * Shows a LoadingDialog and returns its closer, which closes this dialog only and only
+ * while it is open, so a dialog already dismissed by the user never costs the screen beneath it.
  */
 export function showLoadingDialog(text: string, options?: { barrierDismissible?: boolean }): () => void {
-  let open = true
-  void showDialog(<LoadingDialog text={text} />, options).then(() => {
-    open = false
-  })
-  return () => {
-    if (!open) return
-    open = false
-    pop()
-  }
+  const { close } = openDialog(<LoadingDialog text={text} />, options)
+  return () => close()
 }

@@ -6,5 +6,3 @@ import { config } from '../config'
 export function Agreement(): ReactNode {
   return <PolicyPage title="隐私政策" url={config.privacyPolicyUrl} />
 }
-
-export default Agreement

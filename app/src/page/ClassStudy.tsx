@@ -18,5 +18,3 @@ export function ClassStudy(props: ClassStudyProps): ReactNode {
     </div>
   )
 }
-
-export default ClassStudy

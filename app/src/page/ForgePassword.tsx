@@ -5,5 +5,3 @@ import { HeaderBar } from '../component/HeaderBar'
 export function ForgePassword(): ReactNode {
   return <HeaderBar title="忘记密码" />
 }
-
-export default ForgePassword

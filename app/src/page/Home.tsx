@@ -35,5 +35,3 @@ export function Home(): ReactNode {
     </div>
   )
 }
-
-export default Home

@@ -205,5 +205,3 @@ export function Login(): ReactNode {
     </div>
   )
 }
-
-export default Login

@@ -81,5 +81,3 @@ export function My(): ReactNode {
     </div>
   )
 }
-
-export default My

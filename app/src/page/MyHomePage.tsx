@@ -1,6 +1,7 @@
 // The tab shell: one of four tab screens above the bottom bar. It lives for the whole run
 // and is the bottom of the navigation stack.
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { asset } from '../component/units'
 import { ClassNavigationEvent, ClassType, isClassType } from '../event/ClassNavigationEvent'
 import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
 import { exitApp } from '../platform/app'
@@ -72,10 +73,6 @@ interface ShellState {
 export interface MyHomePageProps {
   /** The clock of the leave rule (tests set their own). */
   now?: () => number
-}
-
-function asset(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`
 }
 
 export function MyHomePage(props: MyHomePageProps): ReactNode {
@@ -159,5 +156,3 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
     </div>
   )
 }
-
-export default MyHomePage

@@ -5,5 +5,3 @@ import { HeaderBar } from '../component/HeaderBar'
 export function Register(): ReactNode {
   return <HeaderBar title="注册" />
 }
-
-export default Register

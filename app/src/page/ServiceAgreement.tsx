@@ -6,5 +6,3 @@ import { config } from '../config'
 export function ServiceAgreement(): ReactNode {
   return <PolicyPage title="用户协议" url={config.userAgreementUrl} />
 }
-
-export default ServiceAgreement

@@ -11,5 +11,3 @@ export function ShoppingCart(): ReactNode {
     </div>
   )
 }
-
-export default ShoppingCart

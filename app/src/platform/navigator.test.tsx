@@ -7,6 +7,7 @@ import {
   clearNavigator,
   handleBack,
   Navigator,
+  openDialog,
   pop,
   push,
   registerScreens,
@@ -14,6 +15,7 @@ import {
   setRootBackHandler,
   showDialog,
   TRANSITION_MS,
+  useCloseSelf,
   useScreenArgs,
 } from './navigator'
 
@@ -23,6 +25,15 @@ function LoginScreen() {
 }
 const RegisterScreen = () => <p>register</p>
 const AgreementScreen = () => <p>agreement</p>
+
+function SelfClosing() {
+  const close = useCloseSelf()
+  return (
+    <button type="button" onClick={() => close('agreed')}>
+      agree
+    </button>
+  )
+}
 
 registerScreens({ Login: LoginScreen, Register: RegisterScreen, Agreement: AgreementScreen })
 
@@ -229,6 +240,38 @@ describe('dialogs', () => {
     expect(rootBack).not.toHaveBeenCalled()
     act(() => pop('done'))
     await expect(dialog).resolves.toBe('done')
+  })
+})
+
+describe('closing one dialog', () => {
+  it('closes only that dialog, even under a screen opened above it, and only once', async () => {
+    mount()
+    let opened: ReturnType<typeof openDialog<string>> | undefined
+    act(() => {
+      opened = openDialog<string>(<div>loading</div>, { barrierDismissible: false })
+      push('Register')
+    })
+    act(() => opened?.close('done'))
+    await expect(opened?.result).resolves.toBe('done')
+    expect(screen.getByText('register')).toBeTruthy()
+    act(() => opened?.close())
+    expect(canPop()).toBe(true)
+    act(() => pop())
+    expect(canPop()).toBe(false)
+  })
+
+  it('lets a dialog close itself from inside', async () => {
+    mount()
+    let result: Promise<unknown> | undefined
+    act(() => {
+      result = showDialog(<SelfClosing />)
+      push('Agreement')
+    })
+    act(() => {
+      fireEvent.click(screen.getByText('agree'))
+    })
+    await expect(result).resolves.toBe('agreed')
+    expect(screen.getByText('agreement')).toBeTruthy()
   })
 })
 

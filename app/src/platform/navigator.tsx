@@ -4,7 +4,7 @@
 import {
   type ComponentType,
   createContext,
-  type MouseEvent,
+  memo,
   type ReactElement,
   type ReactNode,
   type TouchEvent,
@@ -156,17 +156,45 @@ export function showDialog<R = unknown>(
   element: ReactElement,
   options?: DialogOptions,
 ): Promise<R | undefined> {
+  return openDialog<R>(element, options).result
+}
+
+/**
+ * Shows a dialog and hands back, beside its result, a close for that dialog alone: it does
+ * nothing once the dialog is gone, and never closes a layer opened above it.
+ */
+export function openDialog<R = unknown>(
+  element: ReactElement,
+  options?: DialogOptions,
+): { result: Promise<R | undefined>; close: (result?: R) => void } {
   const barrierDismissible = options?.barrierDismissible ?? true
-  return new Promise((resolve) => {
+  const id = nextId++
+  const result = new Promise<R | undefined>((resolve) => {
     addLayer({
       kind: 'dialog',
-      id: nextId++,
+      id,
       leaving: false,
       element,
       barrierDismissible,
-      settle: (result) => resolve(result as R | undefined),
+      settle: (value) => resolve(value as R | undefined),
     })
   })
+  return { result, close: (value) => closeLive(id, value) }
+}
+
+function closeLive(id: number, result: unknown): void {
+  const layer = live().find((l) => l.id === id)
+  if (layer) closeLayer(layer, result)
+}
+
+const SelfContext = createContext<number | undefined>(undefined)
+
+/** Inside a dialog: closes that dialog, and only while it is still open. */
+export function useCloseSelf(): (result?: unknown) => void {
+  const id = useContext(SelfContext)
+  return (result) => {
+    if (id !== undefined) closeLive(id, result)
+  }
 }
 
 /** Whether anything is above the shell. */
@@ -321,7 +349,9 @@ export function Navigator(props: { root: ReactNode }): ReactElement {
   )
 }
 
-function ScreenView(props: { layer: ScreenLayer; inert: boolean }): ReactElement {
+// Memoised: a layer object stays the same while its layer is unchanged, so a push or pop
+// renders only the layers it touches, not every screen of the stack.
+const ScreenView = memo(function ScreenView(props: { layer: ScreenLayer; inert: boolean }): ReactElement {
   const { layer } = props
   const Screen = registry[layer.name]
   const ref = useRef<HTMLDivElement>(null)
@@ -381,25 +411,11 @@ function ScreenView(props: { layer: ScreenLayer; inert: boolean }): ReactElement
       }}
     >
       <ArgsContext.Provider value={layer.args}>{Screen ? <Screen /> : null}</ArgsContext.Provider>
-      {/* Catches the edge drag even over an embedded page (an iframe keeps its touches to itself). */}
-      <div className="pm-edge" aria-hidden="true" onClick={forwardClick} />
     </div>
   )
-}
+})
 
-/** A tap on the edge strip reaches whatever lies under it, as if the strip were not there. */
-function forwardClick(event: MouseEvent<HTMLDivElement>): void {
-  const strip = event.currentTarget
-  if (typeof document.elementFromPoint !== 'function') return
-  strip.style.pointerEvents = 'none'
-  const under = document.elementFromPoint(event.clientX, event.clientY)
-  strip.style.pointerEvents = ''
-  if (!(under instanceof HTMLElement) || under === strip) return
-  if (typeof under.focus === 'function') under.focus()
-  under.click()
-}
-
-function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {
+const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {
   const { layer } = props
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the dialog; keys and screen readers use the back action
@@ -413,7 +429,7 @@ function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement
         if (layer.barrierDismissible && live().at(-1)?.id === layer.id) closeLayer(layer, undefined)
       }}
     >
-      {layer.element}
+      <SelfContext.Provider value={layer.id}>{layer.element}</SelfContext.Provider>
     </div>
   )
-}
+})

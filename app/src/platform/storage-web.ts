@@ -125,6 +125,10 @@ export class WebSecureStore implements SecureStore {
       if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE)
     }
     const db = await request(opening)
+    // The browser may drop the connection (storage cleared, a lost connection): open anew then.
+    db.onclose = () => {
+      this.ready = undefined
+    }
     const key = await this.loadOrCreateKey(db)
     return { db, key }
   }

@@ -14,11 +14,13 @@ export interface SecureStore {
 }
 
 let kv: KeyValueStore | undefined
+const legacyChecked = new Set<string>()
 let secure: SecureStore | undefined
 
 export function installStores(stores: { keyValue: KeyValueStore; secure: SecureStore }): void {
   kv = stores.keyValue
   secure = stores.secure
+  legacyChecked.clear()
 }
 
 export function keyValueStore(): KeyValueStore {
@@ -37,6 +39,9 @@ export function secureStore(): SecureStore {
  */
 export async function readSecretWithMigration(key: string): Promise<string | null> {
   const value = await secureStore().get(key)
+  // Only an earlier installation leaves a plain copy, so the plain store is looked at once a run.
+  if (value !== null && legacyChecked.has(key)) return value
+  legacyChecked.add(key)
   const legacy = await keyValueStore().get(key)
   if (value !== null) {
     // A plain copy beside the secure one must not linger in the clear.

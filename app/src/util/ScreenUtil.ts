@@ -35,14 +35,10 @@ export function scaleSize_s(x: number): number {
   return x * _getScale()
 }
 
-/** The system's text-size setting; the phone shells report it at start. */
+/** The system's text-size setting, for the phone shells to report (the web keeps 1). */
 export function setTextScaleFactor(factor: number): void {
   textScaleFactor = Number.isFinite(factor) && factor > 0 ? factor : 1
   applyScale?.()
-}
-
-export function getTextScaleFactor(): number {
-  return textScaleFactor
 }
 
 /** Top safe-area inset in pixels, read once on first use. */

@@ -65,17 +65,21 @@ export function WebView(props: { url: string; title: string }): ReactNode {
 
   if (!valid) return <div className={styles.error}>页面地址无效</div>
   return (
-    <iframe
-      className={styles.frame}
-      src={url}
-      title={props.title}
-      sandbox="allow-scripts"
-      allow="fullscreen"
-      referrerPolicy="strict-origin-when-cross-origin"
-      onLoad={() => {
-        loaded.current = true
-        console.log(`onPageFinished ${url}`)
-      }}
-    />
+    <div className={styles.holder}>
+      <iframe
+        className={styles.frame}
+        src={url}
+        title={props.title}
+        sandbox="allow-scripts"
+        allow="fullscreen"
+        referrerPolicy="strict-origin-when-cross-origin"
+        onLoad={() => {
+          loaded.current = true
+          console.log(`onPageFinished ${url}`)
+        }}
+      />
+      {/* An iframe keeps its touches to itself: this strip lets the screen's edge swipe start over it. */}
+      <div className={styles.edge} aria-hidden="true" />
+    </div>
   )
 }
