@@ -1,6 +1,6 @@
 // Builds the app when its build is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
@@ -17,8 +17,19 @@ function newestMtime(path) {
   return newest
 }
 
-export function appBuildIsCurrent() {
-  if (!existsSync(builtIndex)) return false
+// A build made with other build-time settings than the current ones is stale too; the
+// build records its settings beside itself (app/vite.config.ts).
+function settingsMatch() {
+  try {
+    const recorded = JSON.parse(readFileSync(join(app, 'dist', 'build-settings.json'), 'utf8'))
+    return Object.entries(recorded).every(([name, value]) => value === (process.env[name] ?? ''))
+  } catch {
+    return false
+  }
+}
+
+function appBuildIsCurrent() {
+  if (!existsSync(builtIndex) || !settingsMatch()) return false
   const built = statSync(builtIndex).mtimeMs
   return sources.every((source) => newestMtime(source) <= built)
 }

@@ -1,6 +1,5 @@
-// Build-time settings (Vite env, prefix POMAREL_). Each has a default that works when the
-// service also serves the app, so a plain build needs none of them.
-const env = import.meta.env
+// Build-time settings, each written into the build by name (vite.config.ts). Each has a
+// default that works when the service also serves the app, so a plain build needs none.
 
 function origin(): string {
   return typeof window !== 'undefined' ? window.location.origin : 'http://localhost'
@@ -13,17 +12,17 @@ function setting(value: string | undefined, fallback: () => string): string {
 export const config = {
   /** Origin (and optional path) that request paths are appended to, without a trailing slash. */
   get apiBaseUrl(): string {
-    return setting(env.POMAREL_API_BASE_URL, origin).replace(/\/+$/, '')
+    return setting(import.meta.env.POMAREL_API_BASE_URL, origin).replace(/\/+$/, '')
   },
   get userAgreementUrl(): string {
-    return setting(env.POMAREL_USER_AGREEMENT_URL, () => `${origin()}/docs/user-agreement.html`)
+    return setting(import.meta.env.POMAREL_USER_AGREEMENT_URL, () => `${origin()}/docs/user-agreement.html`)
   },
   get privacyPolicyUrl(): string {
-    return setting(env.POMAREL_PRIVACY_POLICY_URL, () => `${origin()}/docs/privacy-policy.html`)
+    return setting(import.meta.env.POMAREL_PRIVACY_POLICY_URL, () => `${origin()}/docs/privacy-policy.html`)
   },
-  wechatAppId: setting(env.POMAREL_WECHAT_APP_ID, () => ''),
-  wechatUniversalLink: setting(env.POMAREL_WECHAT_UNIVERSAL_LINK, () => ''),
-  serviceTel: setting(env.POMAREL_SERVICE_TEL, () => '400-000-0000'),
+  wechatAppId: setting(import.meta.env.POMAREL_WECHAT_APP_ID, () => ''),
+  wechatUniversalLink: setting(import.meta.env.POMAREL_WECHAT_UNIVERSAL_LINK, () => ''),
+  serviceTel: setting(import.meta.env.POMAREL_SERVICE_TEL, () => '400-000-0000'),
   /** Time limit of one request, in milliseconds. */
   requestTimeoutMs: 30_000,
 }
