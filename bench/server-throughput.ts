@@ -8,6 +8,7 @@ import { testConfig } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/database.js'
 import { migrate } from '../server/src/db/migrations/index.js'
 import { seedDemo } from '../server/src/seed/index.js'
+import type { SpeechSynthesizer } from '../server/src/speech/espeak-synthesizer.js'
 
 const CONCURRENCY = 50
 const WARM_UP_MS = 1_000
@@ -21,6 +22,14 @@ interface Target {
   name: string
   path: string
   fields: Record<string, string>
+  /** The instance to drive, when not the main one. */
+  port?: number
+}
+
+// Speech is not measured here: no synthesiser process competes for the CPU.
+const noSpeech: SpeechSynthesizer = {
+  synthesize: () => Promise.reject(new Error('no speech in the benchmark')),
+  close: async () => undefined,
 }
 
 interface Result {
@@ -134,10 +143,14 @@ async function main(): Promise<void> {
     await seedDemo(seeded.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
     await seeded.close()
 
-    const app = await buildApp(config)
+    const app = await buildApp(config, { speech: { synthesizer: noSpeech } })
     app.post('/bench/bare', async () => ({ code: 1, info: '请求成功', data: { ok: true } }))
     await app.listen({ host: '127.0.0.1', port: 0 })
     const { port } = app.server.address() as AddressInfo
+    // The same service with the catalogue cache off: what a list costs when it is read anew.
+    const uncached = await buildApp({ ...config, catalogueCacheMs: 0 }, { speech: { synthesizer: noSpeech } })
+    await uncached.listen({ host: '127.0.0.1', port: 0 })
+    const uncachedPort = (uncached.server.address() as AddressInfo).port
     const course = await app.db.selectFrom('courses').select('id').orderBy('id').executeTakeFirstOrThrow()
 
     const targets: Target[] = [
@@ -148,18 +161,26 @@ async function main(): Promise<void> {
         fields: { type: '0', list_rows: '10', page: '1', key_words: '' },
       },
       {
+        name: 'course list, read every time',
+        path: '/api/question/index',
+        fields: { type: '0', list_rows: '10', page: '1', key_words: '' },
+        port: uncachedPort,
+      },
+      {
         name: 'course detail (question/detail)',
         path: '/api/question/detail',
         fields: { id: String(course.id) },
       },
     ]
 
-    for (const target of targets) await drive(port, target, WARM_UP_MS)
+    for (const target of targets) await drive(target.port ?? port, target, WARM_UP_MS)
     const rounds: Result[][] = targets.map(() => [])
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, target] of targets.entries()) rounds[i]!.push(await drive(port, target, MEASURE_MS))
+      for (const [i, target] of targets.entries())
+        rounds[i]!.push(await drive(target.port ?? port, target, MEASURE_MS))
     }
     await app.close()
+    await uncached.close()
     const results = rounds.map(median)
 
     const bare = results[0]!

@@ -52,6 +52,11 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream
 }
 
+/** Trusts the nearest `hops` proxies in front of the service. */
+function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -60,7 +65,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
     // Field parsing may wait on a slow client; bound it so a stalled upload cannot hold a socket forever.
     requestTimeout: 30_000,
   })

@@ -29,7 +29,9 @@ export interface Config {
   appDir: string
   logLevel: string
   /** Behind a reverse proxy: trust its X-Forwarded-For so limits apply per client, not per proxy. */
-  trustProxy: boolean | string
+  trustProxy: boolean | number | string
+  /** How long a catalogue page is answered from memory; 0 reads the database every time. */
+  catalogueCacheMs: number
 }
 
 export class ConfigError extends Error {
@@ -55,6 +57,15 @@ function port(env: NodeJS.ProcessEnv): number {
   if (raw === undefined) return 8080
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
     throw new ConfigError(`PORT must be a port number from 0 to 65535, not "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function catalogueCacheMs(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'POMAREL_CATALOGUE_CACHE_MS')
+  if (raw === undefined) return 1000
+  if (!/^\d{1,6}$/.test(raw)) {
+    throw new ConfigError(`POMAREL_CATALOGUE_CACHE_MS must be milliseconds from 0 to 999999, not "${raw}"`)
   }
   return Number(raw)
 }
@@ -132,8 +143,15 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const smsOutbox = text(env, 'POMAREL_SMS_OUTBOX')
   const sandboxKey = text(env, 'POMAREL_SANDBOX_KEY') ?? randomBytes(16).toString('hex')
   const trustRaw = text(env, 'POMAREL_TRUST_PROXY')
+  // A whole number is a count of proxy hops; other text names the proxies' addresses.
   const trustProxy =
-    trustRaw === undefined || trustRaw === 'false' ? false : trustRaw === 'true' ? true : trustRaw
+    trustRaw === undefined || trustRaw === 'false'
+      ? false
+      : trustRaw === 'true'
+        ? true
+        : /^\d+$/.test(trustRaw)
+          ? Number(trustRaw)
+          : trustRaw
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -150,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     appDir: path.resolve(text(env, 'POMAREL_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     trustProxy,
+    catalogueCacheMs: catalogueCacheMs(env),
   }
 }
 
@@ -161,6 +180,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir: mkdtempSync(path.join(tmpdir(), 'pomarel-test-')),
     seed: 'none',
     payment: 'sandbox',
+    catalogueCacheMs: 1000,
     sandboxKey: randomBytes(16).toString('hex'),
     corsOrigins: SHELL_ORIGINS,
     demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -1,8 +1,6 @@
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
-import { seedDemo } from './seed/index.js'
-
-const DEMO_MOBILE = '13800000000'
+import { DEMO_MOBILE, seedDemo } from './seed/index.js'
 
 async function main(): Promise<void> {
   let config: ReturnType<typeof loadConfig>

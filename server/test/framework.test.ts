@@ -40,6 +40,7 @@ describe('settings', () => {
     [{ POMAREL_CORS_ORIGINS: 'https://ok.example,not an origin' }, /POMAREL_CORS_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ POMAREL_DEMO_PASSWORD: '123' }, /POMAREL_DEMO_PASSWORD/],
+    [{ POMAREL_CATALOGUE_CACHE_MS: 'soon' }, /POMAREL_CATALOGUE_CACHE_MS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
@@ -70,6 +71,47 @@ describe('settings', () => {
       sandboxKey: 'k',
       trustProxy: '10.0.0.1',
     })
+  })
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('reads POMAREL_TRUST_PROXY=%s as %j', (raw, trustProxy) => {
+    expect(loadConfig({ POMAREL_TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy)
+  })
+
+  it('counts limits per client behind one trusted proxy', async () => {
+    app = await buildTestApp({ trustProxy: 1 })
+    const client = (n: number) => ({
+      remoteAddress: '10.0.0.1',
+      headers: { 'x-forwarded-for': `203.0.113.${n}` },
+    })
+    for (let i = 0; i < 5; i++)
+      await postForm(
+        app,
+        '/api/login/index',
+        { username: '13800000000', password: 'wrong-pass' },
+        undefined,
+        client(1),
+      )
+    const other = await postForm(
+      app,
+      '/api/login/index',
+      { username: '13800000000', password: 'wrong-pass' },
+      undefined,
+      client(2),
+    )
+    expect(other.info).toBe('手机号或密码错误')
+    const same = await postForm(
+      app,
+      '/api/login/index',
+      { username: '13800000000', password: 'wrong-pass' },
+      undefined,
+      client(1),
+    )
+    expect(same.info).toBe('登录失败次数过多，请15分钟后再试')
   })
 })
 

@@ -110,15 +110,17 @@ function countQuery(filter: CourseFilter) {
   return query
 }
 
-const cachedLists = readCache<{ total: number; rows: CourseRow[] }>(1000)
+const cachedLists = readCache<{ total: number; rows: CourseRow[] }>()
 
+/** A page of the catalogue; `cacheMs` is how long the same page may be answered from memory. */
 export function listCourses(
   db: Kysely<Database>,
   filter: CourseFilter,
   page: PageRequest,
+  cacheMs = 0,
 ): Promise<{ total: number; rows: CourseRow[] }> {
   const key = JSON.stringify([filter.type, filter.cateId, filter.keywords, page.page, page.rows])
-  return cachedLists(db, key, () => loadCourses(db, filter, page))
+  return cachedLists(db, key, cacheMs, () => loadCourses(db, filter, page))
 }
 
 async function loadCourses(

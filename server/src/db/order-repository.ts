@@ -4,11 +4,6 @@ import type { Course, Database, Order } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-/** A visible course, or undefined. */
-export function findCourse(db: Db, id: number): Promise<Course | undefined> {
-  return db.selectFrom('courses').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
-}
-
 export async function ownsCourse(db: Db, userId: number, courseId: number): Promise<boolean> {
   const row = await db
     .selectFrom('purchases')

@@ -3,11 +3,13 @@ import type { Database } from './schema.js'
 
 /**
  * Results of read-only catalogue queries, kept for a moment per database. The service has no
- * endpoint that changes the catalogue, so a change made by an operator shows within `ttlMs`.
+ * endpoint that changes the catalogue, so a change made by an operator shows within `ttlMs`;
+ * a `ttlMs` of 0 reads every time.
  */
-export function readCache<V>(ttlMs: number, max = 500) {
+export function readCache<V>(max = 500) {
   const byDb = new WeakMap<Kysely<Database>, Map<string, { at: number; value: Promise<V> }>>()
-  return (db: Kysely<Database>, key: string, load: () => Promise<V>): Promise<V> => {
+  return (db: Kysely<Database>, key: string, ttlMs: number, load: () => Promise<V>): Promise<V> => {
+    if (ttlMs <= 0) return load()
     let entries = byDb.get(db)
     if (!entries) {
       entries = new Map()
@@ -20,7 +22,9 @@ export function readCache<V>(ttlMs: number, max = 500) {
     const value = load()
     entries.set(key, { at: now, value })
     // a failed read is not kept
-    value.catch(() => entries.delete(key))
+    value.catch(() => {
+      if (entries.get(key)?.value === value) entries.delete(key)
+    })
     return value
   }
 }

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { findCourse } from '../../db/catalogue-repository.js'
 import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
-import {
-  addToCart,
-  cartEntries,
-  commitOrder,
-  deleteCartEntries,
-  findCourse,
-} from '../../db/order-repository.js'
+import { addToCart, cartEntries, commitOrder, deleteCartEntries } from '../../db/order-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { idListField, intField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'

@@ -37,7 +37,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/question/index', async (request) => {
     const filter = courseFilter(request)
     const page = pageFromFields(request.fields)
-    const { total, rows } = await listCourses(app.db, filter, page)
+    const { total, rows } = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
     const flags = await courseFlags(
       app.db,
       request.userId,
