@@ -22,12 +22,11 @@ describe('the statement cache', () => {
     const { cached } = open(2)
     const first = cached.prepare('select 1')
     expect(cached.prepare('select 1')).toBe(first)
-    cached.prepare('select 2')
+    const two = cached.prepare('select 2')
     cached.prepare('select 1') // most recently used again
     cached.prepare('select 3') // pushes out "select 2"
     expect(cached.prepare('select 1')).toBe(first)
-    const second = cached.prepare('select 2')
-    expect(cached.prepare('select 2')).toBe(second)
+    expect(cached.prepare('select 2')).not.toBe(two)
   })
 
   it('gives the same answers through Kysely, in and out of transactions, with errors intact', async () => {

@@ -23,7 +23,7 @@ const course = (price: number): ClassItemData => ({
 describe('ClassItem', () => {
   it.each([
     [0, '免费'],
-    [0.0, '免费'],
+    [-0, '免费'],
     [0.5, '¥0.50'],
     [12, '¥12.00'],
     [19.9, '¥19.90'],

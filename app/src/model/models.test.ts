@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../util/EntityUtil'
 import { LogUtil } from '../util/LogUtil'
-import { ArticleEntity } from './ArticleEntity'
+import { ArticleEntity, ArticleList } from './ArticleEntity'
 import { BaseEntity } from './BaseEntity'
-import { ClassCategoryEntity } from './ClassCategoryEntity'
-import { ClassCollectionEntity } from './ClassCollectionEntity'
+import { ClassCategoryData, ClassCategoryEntity } from './ClassCategoryEntity'
+import { ClassCollectionData, ClassCollectionEntity } from './ClassCollectionEntity'
 import { ClassDetailData, ClassDetailEntity } from './ClassDetailEntity'
-import { ClassEntity } from './ClassEntity'
+import { ClassEntity, ClassList } from './ClassEntity'
 import { DragEntity, DragQuestionData, IsTrue } from './DragEntity'
-import { LoginEntity } from './LoginEntity'
+import { LoginData, LoginEntity } from './LoginEntity'
 import { LogoutEntity } from './LogoutEntity'
 import { ModifyPasswordEntity } from './ModifyPasswordEntity'
-import { MyCollectionEntity } from './MyCollectionEntity'
-import { PaymoenyEntity } from './PaymoenyEntity'
-import { QuestionAudioEntity } from './QuestionAudioEntity'
-import { QuestionEntity } from './QuestionEntity'
+import { MyCollectionEntity, MyCollectionList } from './MyCollectionEntity'
+import { PayData, PaymoenyEntity } from './PaymoenyEntity'
+import { QuestionAudioData, QuestionAudioEntity } from './QuestionAudioEntity'
+import { QuestionData, QuestionEntity } from './QuestionEntity'
 import { RegisterEntity } from './RegisterEntity'
 import { ShoppingCartEntity } from './ShoppingCartEntity'
-import { ShoppinOrderEntity } from './ShoppinOrderEntity'
-import { SwiperEntity } from './SwiperEntity'
-import { UserInfoEntity } from './UserInfoEntity'
+import { ShoppinOrder, ShoppinOrderEntity } from './ShoppinOrderEntity'
+import { SwiperData, SwiperEntity } from './SwiperEntity'
+import { UserInfoData, UserInfoEntity } from './UserInfoEntity'
 
 beforeEach(() => {
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
@@ -52,30 +52,54 @@ describe('envelope', () => {
   })
 })
 
-// Each reply model with a payload of the right kind; the other kind must fail.
-const payloadCases: Array<[string, (json: JsonObject) => BaseEntity, unknown, unknown]> = [
-  ['ArticleEntity', ArticleEntity.fromJson, { total: 0, data: [] }, []],
-  ['ClassCategoryEntity', ClassCategoryEntity.fromJson, [{ id: 1, title: '英语' }], { id: 1 }],
-  ['ClassCollectionEntity', ClassCollectionEntity.fromJson, { state: 1 }, [{ state: 1 }]],
-  ['ClassDetailEntity', ClassDetailEntity.fromJson, { id: 3 }, [{ id: 3 }]],
-  ['ClassEntity', ClassEntity.fromJson, { total: 0, data: [] }, []],
-  ['DragEntity', DragEntity.fromJson, [], {}],
-  ['LoginEntity', LoginEntity.fromJson, { token: 't' }, ['t']],
-  ['MyCollectionEntity', MyCollectionEntity.fromJson, { total: 0, data: [] }, []],
-  ['PaymoenyEntity', PaymoenyEntity.fromJson, { appid: 'wx' }, []],
-  ['QuestionAudioEntity', QuestionAudioEntity.fromJson, { audio_path: '/a.mp3' }, ['/a.mp3']],
-  ['QuestionEntity', QuestionEntity.fromJson, [], {}],
-  ['ShoppinOrderEntity', ShoppinOrderEntity.fromJson, { order_sn: 'S1' }, []],
-  ['ShoppingCartEntity', ShoppingCartEntity.fromJson, [], {}],
-  ['SwiperEntity', SwiperEntity.fromJson, [{ cover: '/s.png' }], { cover: '/s.png' }],
-  ['UserInfoEntity', UserInfoEntity.fromJson, { username: 'u' }, []],
+// Each reply model with a payload of the right kind, the class its payload (or, for a list,
+// each element) must become, and a payload of the other kind, which must fail.
+type PayloadClass = abstract new (...args: never[]) => object
+const quizQuestion = { id: 1, answer: [] }
+const payloadCases: Array<[string, (json: JsonObject) => BaseEntity, unknown, PayloadClass, unknown]> = [
+  ['ArticleEntity', ArticleEntity.fromJson, { total: 0, data: [] }, ArticleList, []],
+  [
+    'ClassCategoryEntity',
+    ClassCategoryEntity.fromJson,
+    [{ id: 1, title: '英语' }],
+    ClassCategoryData,
+    { id: 1 },
+  ],
+  [
+    'ClassCollectionEntity',
+    ClassCollectionEntity.fromJson,
+    { state: 1 },
+    ClassCollectionData,
+    [{ state: 1 }],
+  ],
+  ['ClassDetailEntity', ClassDetailEntity.fromJson, { id: 3 }, ClassDetailData, [{ id: 3 }]],
+  ['ClassEntity', ClassEntity.fromJson, { total: 0, data: [] }, ClassList, []],
+  ['DragEntity', DragEntity.fromJson, [{ ...quizQuestion, isTrue: [] }], DragQuestionData, {}],
+  ['LoginEntity', LoginEntity.fromJson, { token: 't' }, LoginData, ['t']],
+  ['MyCollectionEntity', MyCollectionEntity.fromJson, { total: 0, data: [] }, MyCollectionList, []],
+  ['PaymoenyEntity', PaymoenyEntity.fromJson, { appid: 'wx' }, PayData, []],
+  [
+    'QuestionAudioEntity',
+    QuestionAudioEntity.fromJson,
+    { audio_path: '/a.mp3' },
+    QuestionAudioData,
+    ['/a.mp3'],
+  ],
+  ['QuestionEntity', QuestionEntity.fromJson, [quizQuestion], QuestionData, {}],
+  ['ShoppinOrderEntity', ShoppinOrderEntity.fromJson, { order_sn: 'S1' }, ShoppinOrder, []],
+  ['ShoppingCartEntity', ShoppingCartEntity.fromJson, [{ id: 2 }], ClassDetailData, {}],
+  ['SwiperEntity', SwiperEntity.fromJson, [{ cover: '/s.png' }], SwiperData, { cover: '/s.png' }],
+  ['UserInfoEntity', UserInfoEntity.fromJson, { username: 'u' }, UserInfoData, []],
 ]
 
-describe.each(payloadCases)('%s', (name, fromJson, good, otherKind) => {
-  it('parses its payload and keeps the envelope', () => {
+describe.each(payloadCases)('%s', (name, fromJson, good, payload, otherKind) => {
+  it('parses its payload into its class and keeps the envelope', () => {
     const model = fromJson(reply(good))
     expect(model).toMatchObject({ code: 1, info: 'ok' })
-    expect(model).toHaveProperty('data')
+    const data: unknown = (model as BaseEntity & { data: unknown }).data
+    const parsed = Array.isArray(data) ? data : [data]
+    expect(parsed).toHaveLength(1)
+    expect(parsed[0]).toBeInstanceOf(payload)
   })
 
   it('fails without data, naming the model', () => {
@@ -219,22 +243,23 @@ describe('small payloads', () => {
     expect(LoginEntity.fromJson(reply({})).data.token).toBe('')
   })
 
-  it.each<[string, object, Record<string, unknown>]>([
+  // Parsed inside each case, so a parse failure fails that case only.
+  it.each<[string, () => object | undefined, Record<string, unknown>]>([
     [
       'user',
-      UserInfoEntity.fromJson(reply({ username: 'u', mobile: 13800000000 })).data,
+      () => UserInfoEntity.fromJson(reply({ username: 'u', mobile: 13800000000 })).data,
       { mobile: '13800000000' },
     ],
-    ['collection state', ClassCollectionEntity.fromJson(reply({ state: '1' })).data, { state: 1 }],
+    ['collection state', () => ClassCollectionEntity.fromJson(reply({ state: '1' })).data, { state: 1 }],
     [
       'audio',
-      QuestionAudioEntity.fromJson(reply({ audio_path: '/v/1.mp3' })).data,
+      () => QuestionAudioEntity.fromJson(reply({ audio_path: '/v/1.mp3' })).data,
       { audio_path: '/v/1.mp3' },
     ],
-    ['category', ClassCategoryEntity.fromJson(reply([{ id: '4', title: '数学' }])).data[0] ?? {}, { id: 4 }],
-    ['carousel', SwiperEntity.fromJson(reply([{ cover: '/b.png' }])).data[0] ?? {}, { cover: '/b.png' }],
-  ])('reads the %s', (_case, parsed, expected) => {
-    expect(parsed).toMatchObject(expected)
+    ['category', () => ClassCategoryEntity.fromJson(reply([{ id: '4', title: '数学' }])).data[0], { id: 4 }],
+    ['carousel', () => SwiperEntity.fromJson(reply([{ cover: '/b.png' }])).data[0], { cover: '/b.png' }],
+  ])('reads the %s', (_case, parse, expected) => {
+    expect(parse()).toMatchObject(expected)
   })
 })
 

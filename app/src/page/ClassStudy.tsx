@@ -1,8 +1,7 @@
 import { type ReactNode, useState } from 'react'
 import { HeaderBar } from '../component/HeaderBar'
 import { ClassType } from '../event/ClassNavigationEvent'
-import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
-import { EventBusUtil } from '../util/EventBusUtil'
+import { goHomeTab } from '../event/HomeNavigationEvent'
 
 export interface ClassStudyProps {
   classType?: ClassType
@@ -14,7 +13,7 @@ export function ClassStudy(props: ClassStudyProps): ReactNode {
   const [classType] = useState(props.classType ?? ClassType.STUDENT)
   return (
     <div data-class-type={classType}>
-      <HeaderBar title="课程学习" onBack={() => EventBusUtil.instance.emit(new HomeNavigationEvent())} />
+      <HeaderBar title="课程学习" onBack={goHomeTab} />
     </div>
   )
 }

@@ -3,10 +3,9 @@ import { Button } from '../component/Button'
 import { HeaderBar } from '../component/HeaderBar'
 import { LogoutDao } from '../dao/LogoutDao'
 import { showMessageDialog } from '../dialog/MessageDialog'
-import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
+import { goHomeTab } from '../event/HomeNavigationEvent'
 import { push } from '../platform/navigator'
 import { readSecretWithMigration, secureStore } from '../platform/storage'
-import { EventBusUtil } from '../util/EventBusUtil'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import styles from './My.module.css'
@@ -76,7 +75,7 @@ export function My(): ReactNode {
 
   return (
     <div className={styles.page}>
-      <HeaderBar title="个人中心" onBack={() => EventBusUtil.instance.emit(new HomeNavigationEvent())} />
+      <HeaderBar title="个人中心" onBack={goHomeTab} />
       {_renderLogoutBtn()}
     </div>
   )

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react'
 import { HeaderBar } from '../component/HeaderBar'
-import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
-import { EventBusUtil } from '../util/EventBusUtil'
+import { goHomeTab } from '../event/HomeNavigationEvent'
 
 /** The shopping-cart tab. */
 export function ShoppingCart(): ReactNode {
   return (
     <div>
-      <HeaderBar title="购物车" onBack={() => EventBusUtil.instance.emit(new HomeNavigationEvent())} />
+      <HeaderBar title="购物车" onBack={goHomeTab} />
     </div>
   )
 }

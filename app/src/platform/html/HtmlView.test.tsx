@@ -90,6 +90,9 @@ describe('HtmlView', () => {
     expect(container.querySelector('p')?.textContent).toBe('介绍')
     expect(container.querySelector('script')).toBeNull()
     expect(container.querySelector('img')?.hasAttribute('onerror')).toBe(false)
-    expect((window as { hit?: number }).hit).toBeUndefined()
+    const handlers = [...container.querySelectorAll('*')].flatMap((el) =>
+      el.getAttributeNames().filter((name) => name.startsWith('on')),
+    )
+    expect(handlers).toEqual([])
   })
 })
