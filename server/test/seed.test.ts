@@ -160,4 +160,16 @@ describe('demo content', () => {
     await loginAs(app, '13800000000', demoPassword)
     expect(existsSync(path.join(pictures, 'cover-math.png'))).toBe(true)
   })
+
+  it('two services seeding one empty database at once leave one copy', async () => {
+    const fresh = await buildTestApp()
+    try {
+      const options = { demoPassword, dataDir: fresh.config.dataDir }
+      await Promise.all([seedDemo(fresh.db, options), seedDemo(fresh.db, options)])
+      const courses = await fresh.db.selectFrom('courses').select('id').execute()
+      expect(courses).toHaveLength(demoCourses.length)
+    } finally {
+      await fresh.close()
+    }
+  })
 })

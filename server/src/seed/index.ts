@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { isUniqueViolation } from '../db/user-repository.js'
 import { mediaDir } from '../plugins/app/media.js'
 import { hashPassword } from '../plugins/app/passwords.js'
 import { articles } from './articles.js'
@@ -29,13 +30,22 @@ export const demoCourses: SeedCourse[] = [...studentCourses, ...teacherCourses]
 
 /** Fills an empty catalogue with the demo content and the demo user; does nothing otherwise. */
 export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Promise<void> {
-  const existing = await db.selectFrom('courses').select('id').limit(1).executeTakeFirst()
   // pictures are put back even when the content is there, so a moved or restored database shows them
-  if (existing) return copyPictures(mediaDir(options.dataDir), { keepExisting: true })
+  if (await hasCatalogue(db)) return copyPictures(mediaDir(options.dataDir), { keepExisting: true })
   const passwordHash = await hashPassword(options.demoPassword)
   const now = options.now ?? new Date()
-  await db.transaction().execute((trx) => insertContent(trx, now, passwordHash))
+  try {
+    await db.transaction().execute((trx) => insertContent(trx, now, passwordHash))
+  } catch (error) {
+    // Two services started together on one database: the other one seeded first.
+    if (!isUniqueViolation(error) || !(await hasCatalogue(db))) throw error
+    return copyPictures(mediaDir(options.dataDir), { keepExisting: true })
+  }
   await copyPictures(mediaDir(options.dataDir))
+}
+
+async function hasCatalogue(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom('courses').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
 function daysBefore(now: Date, days: number, hour = 2): string {
