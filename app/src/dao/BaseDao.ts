@@ -6,7 +6,7 @@ import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { requestLogin } from './loginHook'
 
-export type ParamValue = string | number | boolean | null | undefined
+type ParamValue = string | number | boolean | null | undefined
 
 /** Form fields in the order they are sent; null and undefined values are left out. */
 export type Params = ReadonlyMap<string, ParamValue> | ReadonlyArray<readonly [string, ParamValue]>
@@ -20,16 +20,16 @@ export class RequestException extends Error {
   }
 }
 
-export const LOGIN_SUCCESS = 'login success'
-export const NO_LOGIN = 'no login'
-export const NETWORK_ERROR = 'network error'
+const LOGIN_SUCCESS = 'login success'
+const NO_LOGIN = 'no login'
+const NETWORK_ERROR = 'network error'
 
 /** True for the failure that follows a login asked for by the pipeline: the caller should reload. */
 export function isLoginSuccess(error: unknown): boolean {
   return error instanceof RequestException && error.message === LOGIN_SUCCESS
 }
 
-export const LOG_MASK = '******'
+const LOG_MASK = '******'
 const MASKED_FIELDS = new Set(['password', 'password_confirm'])
 
 let timeoutOverrideMs: number | undefined

@@ -1,7 +1,7 @@
 // Table types: what is stored, apart from what is sent. Money is integer fen; machine
 // times (expiry, creation) are ISO-8601 UTC texts, which sort and compare as text on
 // both SQLite and PostgreSQL.
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 type Id = Generated<number>
 
@@ -182,8 +182,6 @@ export interface Database {
 export type User = Selectable<UsersTable>
 export type Course = Selectable<CoursesTable>
 export type NewCourse = Insertable<CoursesTable>
-export type CourseUpdate = Updateable<CoursesTable>
 export type Question = Selectable<QuestionsTable>
 export type Answer = Selectable<AnswersTable>
 export type Order = Selectable<OrdersTable>
-export type Timestamp = ColumnType<string, string, string>

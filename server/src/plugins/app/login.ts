@@ -55,10 +55,6 @@ export async function issueToken(
   return token
 }
 
-export async function revokeToken(db: Db, tokenId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('id', '=', tokenId).execute()
-}
-
 /** Ends every login of the user but the one given (none kept when it is null). */
 export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: number | null): Promise<void> {
   let query = db.deleteFrom('tokens').where('user_id', '=', userId)
