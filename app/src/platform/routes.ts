@@ -7,6 +7,8 @@ export interface ScreenTypes {
   ForgePassword: { args: undefined; result: undefined }
   Agreement: { args: undefined; result: undefined }
   ClassDetail: { args: { id: number }; result: undefined }
+  ClassAnswer: { args: { id: number; title: string }; result: undefined }
+  ClassTz: { args: { id: number; title: string }; result: undefined }
   ServiceAgreement: { args: undefined; result: undefined }
 }
 
