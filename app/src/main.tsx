@@ -5,12 +5,17 @@ import { unstableSetRender } from 'antd-mobile'
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { setLoginHook } from './dao/loginHook'
+import { SandboxPayDao } from './dao/SandboxPayDao'
 import { MyApp } from './MyApp'
 import { applyStatusBarStyle, onBackButton, onExit } from './platform/app'
 import { handleBack, push } from './platform/navigator'
 import { installStores } from './platform/storage'
 import { nativeSecureStore, preferencesStore } from './platform/storage-native'
 import { WebSecureStore } from './platform/storage-web'
+import { installWechat } from './platform/wechat'
+import { NativeWechat } from './platform/wechat/native'
+import { chooseInCashier } from './platform/wechat/SandboxCashier'
+import { SandboxWechat } from './platform/wechat/sandbox'
 import { installScaleProperty } from './util/ScreenUtil'
 import './styles/fonts.generated.css'
 import './styles/global.css'
@@ -33,6 +38,15 @@ installStores({
   secure: Capacitor.isNativePlatform() ? nativeSecureStore : new WebSecureStore(),
 })
 installScaleProperty()
+// Phones pay in the WeChat app; a browser cannot, so there the service's sandbox cashier stands in.
+installWechat(
+  Capacitor.isNativePlatform()
+    ? new NativeWechat()
+    : new SandboxWechat({
+        choose: chooseInCashier,
+        submit: async (prepayId, result) => (await new SandboxPayDao(prepayId, result).sendRequest()).errCode,
+      }),
+)
 setLoginHook(() => push('Login'))
 
 const container = document.getElementById('root')

@@ -16,6 +16,7 @@ import { PaymoenyEntity } from '../model/PaymoenyEntity'
 import { QuestionAudioEntity } from '../model/QuestionAudioEntity'
 import { QuestionEntity } from '../model/QuestionEntity'
 import { RegisterEntity } from '../model/RegisterEntity'
+import { SandboxPayEntity } from '../model/SandboxPayEntity'
 import { ShoppingCartEntity } from '../model/ShoppingCartEntity'
 import { ShoppinOrderEntity } from '../model/ShoppinOrderEntity'
 import { SwiperEntity } from '../model/SwiperEntity'
@@ -46,6 +47,7 @@ import { MyClassListDao } from './MyClassListDao'
 import { NextQuestionDao } from './NextQuestionDao'
 import { OrdersnDao } from './OrdersnDao'
 import { RegisterDao } from './RegisterDao'
+import { SandboxPayDao } from './SandboxPayDao'
 import { ShoppingCartCommitDao } from './ShoppingCartCommitDao'
 import { ShoppingCartDeleteDao } from './ShoppingCartDeleteDao'
 import { SwiperListDao } from './SwiperListDao'
@@ -296,6 +298,17 @@ const requests: Array<[string, BaseDao<BaseEntity>, string, Array<[string, strin
     [['ids', '3,5']],
     BaseEntity,
     undefined,
+  ],
+  [
+    'SandboxPayDao',
+    new SandboxPayDao('sandbox_1', 'success'),
+    'api/sandbox/wechat/pay',
+    [
+      ['prepayid', 'sandbox_1'],
+      ['result', 'success'],
+    ],
+    SandboxPayEntity,
+    { errCode: 0 },
   ],
   ['SwiperListDao', new SwiperListDao(), 'api/swiper/index', [], SwiperEntity, []],
 ]

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PayData } from '../model/PaymoenyEntity'
+import { PayResponses, type WechatBridge } from '../platform/wechat'
+import { LogUtil } from '../util/LogUtil'
+import { Checkout, type CheckoutDeps, payResultText } from './checkout'
+
+function params(): PayData {
+  return PayData.fromJson({
+    appid: 'wx_app',
+    partnerid: '1900000109',
+    prepayid: 'wx_prepay_1',
+    noncestr: 'nonce',
+    timestamp: 1700000000,
+    sign: 'SIGN',
+    signType: 'MD5',
+    package: 'prepay_id=server_value',
+  })
+}
+
+function setup(overrides: Partial<CheckoutDeps> = {}) {
+  const responses = new PayResponses()
+  const bridge = {
+    register: vi.fn(async () => true),
+    pay: vi.fn(async () => undefined),
+    onPayResponse: (listener) => responses.subscribe(listener),
+  } satisfies WechatBridge
+  const deps = {
+    bridge,
+    appId: 'wx_config',
+    universalLink: 'https://example.com/app/',
+    loadParams: vi.fn(async () => params()),
+    amount: '10.50',
+    onResult: vi.fn(),
+    ...overrides,
+  }
+  const checkout = new Checkout(deps)
+  return { checkout, deps, bridge, responses }
+}
+
+beforeEach(() => {
+  vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('result toasts', () => {
+  it.each<[number, string]>([
+    [0, '订单支付成功'],
+    [-2, '支付已取消'],
+    [-1, '支付异常'],
+    [-5, '支付异常'],
+    [1, '支付异常'],
+  ])('code %s shows %s', (errCode, text) => {
+    expect(payResultText(errCode)).toBe(text)
+  })
+})
+
+describe('a payment', () => {
+  it('registers, fetches the parameters and hands them over with the fixed package value', async () => {
+    const { checkout, bridge, deps } = setup()
+    await checkout.pay()
+    expect(bridge.register).toHaveBeenCalledWith('wx_config', 'https://example.com/app/')
+    expect(deps.loadParams).toHaveBeenCalledTimes(1)
+    expect(bridge.pay).toHaveBeenCalledWith(
+      {
+        appId: 'wx_app',
+        partnerId: '1900000109',
+        prepayId: 'wx_prepay_1',
+        nonceStr: 'nonce',
+        timeStamp: '1700000000',
+        package: 'Sign=WXPay',
+        sign: 'SIGN',
+      },
+      { amount: '10.50' },
+    )
+  })
+
+  it.each([0, -2, -1, -3])('handles outcome %s once, even when it is reported twice', async (errCode) => {
+    const { checkout, deps, responses } = setup()
+    await checkout.pay()
+    responses.emit({ errCode })
+    responses.emit({ errCode })
+    expect(deps.onResult).toHaveBeenCalledTimes(1)
+    expect(deps.onResult).toHaveBeenCalledWith(errCode)
+  })
+
+  it('runs once for two presses before WeChat answers', async () => {
+    const { checkout, deps, bridge, responses } = setup()
+    await Promise.all([checkout.pay(), checkout.pay()])
+    await checkout.pay()
+    expect(deps.loadParams).toHaveBeenCalledTimes(1)
+    expect(bridge.pay).toHaveBeenCalledTimes(1)
+    responses.emit({ errCode: 0 })
+    expect(deps.onResult).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs again with the same order after a cancel, and never after a success', async () => {
+    const { checkout, deps, bridge, responses } = setup()
+    await checkout.pay()
+    responses.emit({ errCode: -2 })
+    await checkout.pay()
+    responses.emit({ errCode: 0 })
+    await checkout.pay()
+    expect(deps.loadParams).toHaveBeenCalledTimes(2)
+    expect(bridge.pay).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(deps.onResult).mock.calls).toEqual([[-2], [0]])
+  })
+
+  it('starts nothing in WeChat when the parameters fail, and lets the learner press again', async () => {
+    const loadParams = vi.fn<() => Promise<PayData>>().mockRejectedValueOnce(new Error('error code:0'))
+    loadParams.mockResolvedValue(params())
+    const { checkout, bridge, deps, responses } = setup({ loadParams })
+    await checkout.pay()
+    expect(bridge.pay).not.toHaveBeenCalled()
+    responses.emit({ errCode: 0 })
+    expect(deps.onResult).not.toHaveBeenCalled()
+
+    await checkout.pay()
+    expect(bridge.pay).toHaveBeenCalledTimes(1)
+  })
+
+  it('ignores outcomes it did not ask for', () => {
+    const { deps, responses } = setup()
+    responses.emit({ errCode: 0 })
+    expect(deps.onResult).not.toHaveBeenCalled()
+  })
+
+  it('fails the payment when the bridge cannot take it', async () => {
+    const { checkout, bridge, deps } = setup()
+    bridge.pay.mockRejectedValueOnce(new Error('bridge gone'))
+    await checkout.pay()
+    expect(deps.onResult).toHaveBeenCalledWith(-1)
+  })
+})
+
+describe('closing the cashier', () => {
+  it('ends its one subscription; later outcomes reach nobody', async () => {
+    const { checkout, deps, responses } = setup()
+    expect(responses.size).toBe(1)
+    await checkout.pay()
+    checkout.close()
+    expect(responses.size).toBe(0)
+    responses.emit({ errCode: 0 })
+    expect(deps.onResult).not.toHaveBeenCalled()
+  })
+
+  it('hands nothing to WeChat when it closes while the parameters are on their way', async () => {
+    let answer: (value: PayData) => void = () => undefined
+    const loadParams = () => new Promise<PayData>((resolve) => (answer = resolve))
+    const { checkout, bridge } = setup({ loadParams })
+    const pressing = checkout.pay()
+    checkout.close()
+    answer(params())
+    await pressing
+    expect(bridge.pay).not.toHaveBeenCalled()
+  })
+
+  it('keeps one subscription per cashier whatever the presses', async () => {
+    const { checkout, responses } = setup()
+    for (let press = 0; press < 3; press++) {
+      await checkout.pay()
+      responses.emit({ errCode: -2 })
+    }
+    expect(responses.size).toBe(1)
+  })
+})
