@@ -1,17 +1,31 @@
 import type { Page } from '@playwright/test'
-import { DEMO_MOBILE, DEMO_PASSWORD, expect, openAppWithConsent, test } from './support/fixtures'
+import { expectNoSeriousViolations } from './support/axe'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  expect,
+  openAppWithConsent,
+  openLogin as openFromShell,
+  test,
+} from './support/fixtures'
 
 async function openLogin(page: Page): Promise<void> {
   await openAppWithConsent(page)
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+  await openFromShell(page)
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true }).last()
 const agreementBox = (page: Page) => page.getByRole('checkbox').first()
 
 test.describe('login', () => {
+  test('passes the accessibility check, empty and with a refusal shown', async ({ page }) => {
+    await openLogin(page)
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+    await loginButton(page).click()
+    await expect(page.getByText('请输入手机号', { exact: true })).toBeVisible()
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+  })
+
   test('reports only the first failing check, in order', async ({ page }) => {
     await openLogin(page)
     const cases: Array<{ phone: string; password: string; toast: string }> = [
@@ -61,5 +75,16 @@ test.describe('login', () => {
     await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(DEMO_MOBILE)
     await expect(page.getByPlaceholder('输入密码')).toHaveValue('wrong-password')
     await expect(agreementBox(page)).toHaveAttribute('aria-checked', 'false')
+  })
+
+  test('a newly registered account logs in and out again', async ({ loggedInPage: page }) => {
+    await page.getByRole('button', { name: '退出', exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click()
+    // logging out opens the login screen; backing out of it shows the personal centre logged out
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByPlaceholder('输入手机号码')).toBeHidden()
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '退出', exact: true })).toHaveCount(0)
   })
 })

@@ -1,12 +1,12 @@
 // Entry: sets up the platform adapters and renders the app. Nothing is read from the
 // stores and nothing is requested here; screens do that when they are shown.
 import { Capacitor } from '@capacitor/core'
-import { unstableSetRender } from 'antd-mobile'
 import { StrictMode } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
+import { createRoot } from 'react-dom/client'
 import { setLoginHook } from './dao/loginHook'
 import { SandboxPayDao } from './dao/SandboxPayDao'
 import { MyApp } from './MyApp'
+import './platform/antd-renderer'
 import { applyStatusBarStyle, onBackButton, onExit } from './platform/app'
 import { handleBack, push } from './platform/navigator'
 import { installStores } from './platform/storage'
@@ -19,19 +19,6 @@ import { SandboxWechat } from './platform/wechat/sandbox'
 import { installScaleProperty } from './util/ScreenUtil'
 import './styles/fonts.generated.css'
 import './styles/global.css'
-
-// antd-mobile's Toast and Dialog render through this with React 19.
-unstableSetRender((node, container) => {
-  const host = container as (Element | DocumentFragment) & { _reactRoot?: Root }
-  host._reactRoot ??= createRoot(host)
-  const root = host._reactRoot
-  root.render(node)
-  return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    root.unmount()
-    host._reactRoot = undefined
-  }
-})
 
 installStores({
   keyValue: preferencesStore,

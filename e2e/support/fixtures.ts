@@ -1,17 +1,40 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { type Credentials, registerAccount, serviceUrl, uniqueMobile } from './accounts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './service'
 
-export const serviceUrl = (): string => {
-  const url = process.env.POMAREL_E2E_URL
-  if (!url) throw new Error('the service was not started by the global setup')
-  return url
+export { type Credentials, callService, loginToken, serviceUrl } from './accounts'
+export { DEMO_MOBILE, DEMO_PASSWORD }
+
+/** The seeded demo learner; read-only use: tests that change server state take `account`. */
+export const DEMO: Credentials = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }
+
+let addresses = 0
+
+interface Fixtures {
+  /** Console errors of the page, so a test can say none happened. */
+  consoleErrors: string[]
+  /**
+   * The address this test's requests come from. The service trusts the local hop as a proxy,
+   * so each test is its own client: one test's logins and codes never meet another's limits.
+   */
+  clientAddress: string
+  /** A new account of its own, registered through the SMS code. */
+  account: Credentials
+  /** The app opened with consent given and logged in as `account`, on the personal centre. */
+  loggedInPage: Page
 }
 
-export { DEMO_MOBILE, DEMO_PASSWORD } from './service'
-
-/** Console errors of the page, so a test can say none happened. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => use(serviceUrl()),
+  // biome-ignore lint/correctness/noEmptyPattern: as above
+  clientAddress: async ({}, use, testInfo) => {
+    addresses += 1
+    const worker = testInfo.workerIndex % 250
+    await use(`10.${worker}.${Math.floor(addresses / 250) % 250}.${(addresses % 250) + 1}`)
+  },
+  extraHTTPHeaders: async ({ extraHTTPHeaders, clientAddress }, use) =>
+    use({ ...extraHTTPHeaders, 'x-forwarded-for': clientAddress }),
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = []
     page.on('console', (message) => {
@@ -19,6 +42,14 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     })
     page.on('pageerror', (error) => errors.push(String(error)))
     await use(errors)
+  },
+  account: async ({ clientAddress }, use, testInfo) => {
+    await use(await registerAccount(uniqueMobile(testInfo.workerIndex), clientAddress))
+  },
+  loggedInPage: async ({ page, account }, use) => {
+    await openAppWithConsent(page)
+    await logIn(page, account)
+    await use(page)
   },
 })
 
@@ -31,4 +62,28 @@ export async function openAppWithConsent(page: Page): Promise<void> {
     window.localStorage.setItem('CapacitorStorage.agreement', 'true')
   })
   await page.goto('/')
+}
+
+/** Opens the login screen from the personal centre. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+}
+
+/**
+ * Logs in through the login screen as a learner would, from the app's shell, and waits until
+ * the personal centre shows the logged-in state.
+ */
+export async function logIn(page: Page, who: Credentials): Promise<void> {
+  await openLogin(page)
+  await page.getByPlaceholder('输入手机号码').fill(who.mobile)
+  await page.getByPlaceholder('输入密码').fill(who.password)
+  await page.getByRole('checkbox').first().click()
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/login/index'))
+  await page.getByRole('button', { name: '登录', exact: true }).last().click()
+  const body = (await (await reply).json()) as { code: number; info: string }
+  if (body.code !== 1) throw new Error(`login as ${who.mobile} refused: ${body.info}`)
+  await expect(page.getByPlaceholder('输入手机号码')).toBeHidden()
+  await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
 }

@@ -5,5 +5,6 @@ import { startService } from './service'
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const service = await startService()
   process.env.POMAREL_E2E_URL = service.url
+  process.env.POMAREL_E2E_SMS_OUTBOX = service.smsOutbox
   return () => service.stop()
 }

@@ -13,6 +13,8 @@ export const DEMO_PASSWORD = 'pomarel-e2e'
 
 export interface RunningService {
   url: string
+  /** The file the service appends each texted code to, one "mobile code" line each. */
+  smsOutbox: string
   stop(): Promise<void>
 }
 
@@ -58,6 +60,8 @@ export async function startService(): Promise<RunningService> {
       POMAREL_DEMO_PASSWORD: DEMO_PASSWORD,
       POMAREL_SMS_OUTBOX: smsOutbox,
       POMAREL_PAYMENT: 'sandbox',
+      // Tests stand in for many clients behind a local proxy, each with its own address.
+      POMAREL_TRUST_PROXY: '127.0.0.1',
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -75,6 +79,7 @@ export async function startService(): Promise<RunningService> {
   }
   return {
     url,
+    smsOutbox,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

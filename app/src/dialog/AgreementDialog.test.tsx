@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/dom'
+import { screen } from '@testing-library/react'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, memoryStores, renderApp, settle, tap } from '../component/testing'
@@ -56,6 +56,7 @@ describe('AgreementDialog', () => {
     await settle()
     expect(dialogShown()).toBe(true)
     expect(stores.keyValue.values.has('agreement')).toBe(false)
+    expect(await screen.findByText('保存失败，请重试')).toBeTruthy()
 
     stores.keyValue.failWrites = false
     tap(screen.getByRole('button', { name: '同意' }))

@@ -1,6 +1,7 @@
 // Shared setup for the app's unit tests.
 import 'fake-indexeddb/auto'
 import { webcrypto } from 'node:crypto'
+import { afterEach, vi } from 'vitest'
 
 // jsdom brings no SubtleCrypto; Node's Web Crypto is the same standard API.
 if (!globalThis.crypto?.subtle) {
@@ -11,3 +12,27 @@ if (typeof globalThis.CryptoKey === 'undefined') {
 }
 // Lets tests drive React through act() without warnings.
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+// Request tests run without a DOM; everything below is for the tests that render.
+if (typeof document !== 'undefined') {
+  await import('../platform/antd-renderer')
+  const { Dialog, Toast } = await import('antd-mobile')
+  const { act } = await import('react')
+  const { clearNavigator } = await import('../platform/navigator')
+
+  // Nothing a test opened may outlive it: a toast or dialog closing later would run into the
+  // next test, or after the last one, when its document is gone.
+  afterEach(async () => {
+    act(() => {
+      Toast.clear()
+      Dialog.clear()
+      clearNavigator()
+    })
+    // antd-mobile unmounts its roots on the next turn of the event loop.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  })
+}
