@@ -304,6 +304,22 @@ describe('collections', () => {
     ])
   })
 
+  it.each([2, 5, 8])('%i toggles at once take turns, each reply telling the state it left', async (count) => {
+    const course = await insertCourse(app.db)
+    const replies = await Promise.all(
+      Array.from({ length: count }, () =>
+        postForm<{ state: number }>(app, '/api/collection/add', { id: course.id }, token),
+      ),
+    )
+    const collected = replies.filter((r) => r.data.state === 1)
+    expect(collected.map((r) => r.info)).toEqual(Array(Math.ceil(count / 2)).fill('收藏成功'))
+    expect(replies.filter((r) => r.data.state === 0).map((r) => r.info)).toEqual(
+      Array(Math.floor(count / 2)).fill('已取消收藏'),
+    )
+    const rows = await app.db.selectFrom('collections').selectAll().where('user_id', '=', userId).execute()
+    expect(rows).toHaveLength(count % 2)
+  })
+
   it('pages the list and shows no one else’s', async () => {
     for (let i = 0; i < 12; i++) {
       const course = await insertCourse(app.db)

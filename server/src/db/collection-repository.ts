@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely'
 import { offsetOf, type PageRequest } from './paging.js'
 import type { Course, Database } from './schema.js'
+import { lockUser } from './user-repository.js'
 
 export type CollectionState = 0 | 1
 
 /**
  * Collects the course, or uncollects it when it is collected already. Uncollecting works for a
  * course that has since been hidden, so it can always leave the list; collecting needs a shown one.
- * Returns undefined when there is no such course to collect.
+ * Returns undefined when there is no such course to collect. One user's toggles take turns, so
+ * each returns the state it left.
  */
 export async function toggleCollection(
   db: Kysely<Database>,
@@ -15,6 +17,7 @@ export async function toggleCollection(
   courseId: number,
 ): Promise<CollectionState | undefined> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
     const removed = await trx
       .deleteFrom('collections')
       .where('user_id', '=', userId)

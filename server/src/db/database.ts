@@ -19,9 +19,20 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'pomarel.sqlite')
 }
 
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<OpenDatabase> {
+export interface OpenOptions {
+  /** A pooled connection that failed while idle (the server restarted or ended it). */
+  onIdleError?: (error: Error) => void
+}
+
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
   if (config.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+    // Without a listener an idle connection ended by the server would stop the whole process;
+    // the pool drops that connection and opens a new one when it is next needed.
+    pool.on('error', (error) => options.onIdleError?.(error))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }

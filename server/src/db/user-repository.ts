@@ -42,3 +42,16 @@ export function isUniqueViolation(error: unknown): boolean {
     e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e.code === '23505'
   )
 }
+
+/**
+ * Holds the user's row until the transaction ends, so one learner's collection and order changes
+ * run one after another. PostgreSQL would otherwise let two of them decide on rows that neither
+ * can see yet; SQLite runs one writer at a time anyway. The write changes no value.
+ */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', userId)
+    .execute()
+}

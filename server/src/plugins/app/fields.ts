@@ -26,13 +26,30 @@ function parseInt10(raw: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined
 }
 
-export function intField(fields: Fields, name: string, info: string): number {
+// Integer columns are 32-bit on PostgreSQL, which refuses to compare them with a larger number.
+const ID_MIN = -2_147_483_648
+const ID_MAX = 2_147_483_647
+// Serial ids start at 1: an id past the columns' range names no row, and neither does 0.
+const NO_ROW = 0
+
+function toId(value: number): number {
+  return value < ID_MIN || value > ID_MAX ? NO_ROW : value
+}
+
+/** A record's id; one past the integer columns' range is looked up like any missing record. */
+export function idField(fields: Fields, name: string, info: string): number {
   const raw = present(fields, name)
   const value = raw === undefined ? undefined : parseInt10(raw)
   if (value === undefined) throw new Refusal(info)
-  return value
+  return toId(value)
 }
 
+export function optionalIdField(fields: Fields, name: string, info: string): number | undefined {
+  const value = optionalIntField(fields, name, info)
+  return value === undefined ? undefined : toId(value)
+}
+
+/** A number that is not an id (a type, a page): the caller checks its range. */
 export function optionalIntField(fields: Fields, name: string, info: string): number | undefined {
   const raw = present(fields, name)
   if (raw === undefined) return undefined
@@ -76,7 +93,7 @@ export function idListField(fields: Fields, name: string, info: string): number[
   if (raw === undefined || !/^\d{1,16}(,\d{1,16})*$/.test(raw)) throw new Refusal(info)
   const ids = raw.split(',').map(Number)
   if (ids.length > MAX_IDS || ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) throw new Refusal(info)
-  return [...new Set(ids)]
+  return [...new Set(ids.map(toId))]
 }
 
 /** A check box sent as true/false; anything but true (or 1) is false. */

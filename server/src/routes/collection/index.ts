@@ -3,7 +3,7 @@ import { listCollectedCourses, toggleCollection } from '../../db/collection-repo
 import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
 import { pageFromFields, pageOf } from '../../db/paging.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { intField } from '../../plugins/app/fields.js'
+import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -12,7 +12,7 @@ const NO_COURSE = '课程不存在'
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/collection/add', async (request) => {
     const userId = requireUser(request)
-    const id = intField(request.fields, 'id', NO_COURSE)
+    const id = idField(request.fields, 'id', NO_COURSE)
     const state = id > 0 ? await toggleCollection(app.db, userId, id) : undefined
     if (state === undefined) throw new Refusal(NO_COURSE)
     return ok({ state }, state === 1 ? '收藏成功' : '已取消收藏')

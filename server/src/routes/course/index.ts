@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { questionsOfCourse, toQuestionRecord } from '../../db/question-repository.js'
 import { doneQuestionIds } from '../../db/study-repository.js'
 import { ok } from '../../plugins/app/envelope.js'
-import { intField } from '../../plugins/app/fields.js'
+import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { requireOwnedCourse } from '../progress/owned-course.js'
@@ -11,7 +11,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   // The questions still to do, in course order; once all are done, the whole course again.
   app.post('/api/course/getCOurse', async (request) => {
     const userId = requireUser(request)
-    const courseId = intField(request.fields, 'id', '课程不存在')
+    const courseId = idField(request.fields, 'id', '课程不存在')
     await requireOwnedCourse(app.db, userId, courseId)
     const [rows, done] = await Promise.all([
       questionsOfCourse(app.db, courseId),

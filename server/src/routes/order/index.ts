@@ -3,7 +3,7 @@ import { findCourse } from '../../db/catalogue-repository.js'
 import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
 import { addToCart, cartEntries, commitOrder, deleteCartEntries } from '../../db/order-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { idListField, intField } from '../../plugins/app/fields.js'
+import { idField, idListField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -18,7 +18,7 @@ const COMMIT_REFUSALS = {
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/order/saveCard', async (request) => {
     const userId = requireUser(request)
-    const courseId = intField(request.fields, 'id', '课程不存在')
+    const courseId = idField(request.fields, 'id', '课程不存在')
     if ((await findCourse(app.db, courseId)) === undefined) throw new Refusal('课程不存在')
     const result = await addToCart(app.db, userId, courseId)
     if (result === 'bought') throw new Refusal('该课程已购买，无需加入购物车')

@@ -2,15 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { findQuestion } from '../../db/question-repository.js'
 import { markDone } from '../../db/study-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { intField } from '../../plugins/app/fields.js'
+import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { requireOwnedCourse } from './owned-course.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/progress/answerCommit', async (request) => {
     const userId = requireUser(request)
-    const courseId = intField(request.fields, 'id', '课程不存在')
-    const questionId = intField(request.fields, 'answer_id', '题目不存在')
+    const courseId = idField(request.fields, 'id', '课程不存在')
+    const questionId = idField(request.fields, 'answer_id', '题目不存在')
     await requireOwnedCourse(app.db, userId, courseId)
     const question = await findQuestion(app.db, questionId)
     if (question === undefined || question.course_id !== courseId) throw new Refusal('该题目不属于这门课程')

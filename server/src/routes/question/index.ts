@@ -4,7 +4,7 @@ import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
 import { pageFromFields, pageOf } from '../../db/paging.js'
 import { findQuestion } from '../../db/question-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { intField, optionalIntField, optionalTextField } from '../../plugins/app/fields.js'
+import { idField, optionalIdField, optionalIntField, optionalTextField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { speechRateLimit } from '../../plugins/app/speech.js'
@@ -15,7 +15,7 @@ export const NO_QUESTION = '题目不存在'
 function courseFilter(request: FastifyRequest): CourseFilter {
   const type = optionalIntField(request.fields, 'type', '课程类型不正确') ?? 0
   if (type !== 0 && type !== 1 && type !== 2) throw new Refusal('课程类型不正确')
-  const cateId = optionalIntField(request.fields, 'cate', '课程分类不正确')
+  const cateId = optionalIdField(request.fields, 'cate', '课程分类不正确')
   const keywords = optionalTextField(request.fields, 'key_words', '搜索内容不正确', {
     max: 50,
     tooLong: '搜索内容不能超过50个字',
@@ -28,7 +28,7 @@ function courseFilter(request: FastifyRequest): CourseFilter {
 }
 
 function courseId(request: FastifyRequest): number {
-  const id = intField(request.fields, 'id', NO_COURSE)
+  const id = idField(request.fields, 'id', NO_COURSE)
   if (id <= 0) throw new Refusal(NO_COURSE)
   return id
 }
@@ -58,7 +58,7 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
     requireUser(request)
-    const id = intField(request.fields, 'id', NO_QUESTION)
+    const id = idField(request.fields, 'id', NO_QUESTION)
     const question = id > 0 ? await findQuestion(app.db, id) : undefined
     if (!question) throw new Refusal(NO_QUESTION)
     const audioPath = await app.speech.audioFor(question.title)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { chinaTime, courseFlags, fenToYuan, flagsOf, toCourseRecord } from '../../db/course-record.js'
 import { ownedCourses, progressOf } from '../../db/study-repository.js'
 import { ok } from '../../plugins/app/envelope.js'
-import { optionalIntField, pagingFields } from '../../plugins/app/fields.js'
+import { optionalIdField, pagingFields } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -11,7 +11,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/users/getUsersOrder', async (request) => {
     const userId = requireUser(request)
     const { page, listRows } = pagingFields(request.fields)
-    const cateId = optionalIntField(request.fields, 'cate_id', '分类不存在')
+    const cateId = optionalIdField(request.fields, 'cate_id', '分类不存在')
     const { total, rows } = await ownedCourses(app.db, userId, {
       ...(cateId === undefined ? {} : { cateId }),
       offset: (page - 1) * listRows,
