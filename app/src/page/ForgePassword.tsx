@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
-import { HeaderBar } from '../component/HeaderBar'
+import { ScreenFrame } from '../kit/ScreenFrame'
 
 /** Password reset; only its header so far. */
 export function ForgePassword(): ReactNode {
-  return <HeaderBar title="忘记密码" />
+  return <ScreenFrame title="忘记密码" />
 }

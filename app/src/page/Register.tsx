@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
-import { HeaderBar } from '../component/HeaderBar'
+import { ScreenFrame } from '../kit/ScreenFrame'
 
 /** Registration; only its header so far. */
 export function Register(): ReactNode {
-  return <HeaderBar title="注册" />
+  return <ScreenFrame title="注册" />
 }

@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { LogUtil } from '../util/LogUtil'
+import { type LazyScreen, LazyScreenView } from './lazyScreen'
 import type { ScreenArgs, ScreenName, ScreenResult } from './routes'
 import './navigator.css'
 
@@ -22,7 +23,12 @@ export interface DialogOptions {
   barrierDismissible?: boolean
 }
 
-export type ScreenRegistry = { [N in ScreenName]?: ComponentType }
+/**
+ * Every declared screen with its component, or a loader of the module that exports it under
+ * the screen's name (`{ lazy: () => import('./page/X') }`). Complete: a declared screen
+ * without one does not compile.
+ */
+export type ScreenRegistry = { [N in ScreenName]: ComponentType | LazyScreen<N> }
 
 type ArgsParam<N extends ScreenName> =
   undefined extends ScreenArgs<N> ? [args?: ScreenArgs<N>] : [args: ScreenArgs<N>]
@@ -51,7 +57,7 @@ type Layer = ScreenLayer | DialogLayer
 export const TRANSITION_MS = 250
 const EDGE_PX = 20
 
-let registry: ScreenRegistry = {}
+let registry: Partial<ScreenRegistry> = {}
 let layers: readonly Layer[] = []
 let nextId = 1
 let rootBackHandler: () => void = () => {}
@@ -72,7 +78,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener)
 }
 
-export function registerScreens(screens: ScreenRegistry): void {
+export function registerScreens(screens: Partial<ScreenRegistry>): void {
   registry = { ...registry, ...screens }
 }
 
@@ -188,6 +194,19 @@ function closeLive(id: number, result: unknown): void {
 }
 
 const SelfContext = createContext<number | undefined>(undefined)
+
+/**
+ * Inside a screen: closes that screen with a result of the type it declares, and only while
+ * it is still open (a late reply never closes the screen that came after it).
+ */
+export function useCloseScreen<N extends ScreenName>(): (result?: ScreenResult<N>) => void {
+  const id = useContext(ScreenIdContext)
+  return (result) => {
+    if (id !== undefined) closeLive(id, result)
+  }
+}
+
+const ScreenIdContext = createContext<number | undefined>(undefined)
 
 /** Inside a dialog: closes that dialog, and only while it is still open. */
 export function useCloseSelf(): (result?: unknown) => void {
@@ -353,7 +372,7 @@ export function Navigator(props: { root: ReactNode }): ReactElement {
 // renders only the layers it touches, not every screen of the stack.
 const ScreenView = memo(function ScreenView(props: { layer: ScreenLayer; inert: boolean }): ReactElement {
   const { layer } = props
-  const Screen = registry[layer.name]
+  const entry = registry[layer.name]
   const ref = useRef<HTMLDivElement>(null)
   const drag = useRef<{ startX: number; startY: number; dx: number; horizontal: boolean | undefined }>(null)
 
@@ -410,10 +429,27 @@ const ScreenView = memo(function ScreenView(props: { layer: ScreenLayer; inert: 
         setOffset(undefined)
       }}
     >
-      <ArgsContext.Provider value={layer.args}>{Screen ? <Screen /> : null}</ArgsContext.Provider>
+      <ScreenIdContext.Provider value={layer.id}>
+        <ArgsContext.Provider value={layer.args}>
+          <ScreenContent name={layer.name} entry={entry} />
+        </ArgsContext.Provider>
+      </ScreenIdContext.Provider>
     </div>
   )
 })
+
+function ScreenContent(props: {
+  name: ScreenName
+  entry: ScreenRegistry[ScreenName] | undefined
+}): ReactNode {
+  const { entry } = props
+  if (entry === undefined) return null
+  if (typeof entry === 'function') {
+    const Screen = entry
+    return <Screen />
+  }
+  return <LazyScreenView name={props.name} entry={entry} />
+}
 
 const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {
   const { layer } = props

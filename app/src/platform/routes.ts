@@ -1,15 +1,36 @@
 // One map from screen name to its arguments and the result it closes with. Screens are
-// registered by name at start, so no screen imports another.
+// registered by name at start, so no screen imports another. Every name here must have a
+// component in the registry (screens.ts), or the type check fails.
+import type { ArticleData } from '../model/ArticleEntity'
+
+type NoArgs = { args: undefined; result: undefined }
+
+/** A course opened for study: its id and its title for the header. */
+export interface StudyArgs {
+  id: number
+  title: string
+}
 
 export interface ScreenTypes {
-  Login: { args: { username?: string; password?: string } | undefined; result: boolean }
-  Register: { args: undefined; result: undefined }
-  ForgePassword: { args: undefined; result: undefined }
-  Agreement: { args: undefined; result: undefined }
+  AllClassList: { args: { keyword?: string } | undefined; result: undefined }
   ClassDetail: { args: { id: number }; result: undefined }
-  ClassAnswer: { args: { id: number; title: string }; result: undefined }
-  ClassTz: { args: { id: number; title: string }; result: undefined }
-  ServiceAgreement: { args: undefined; result: undefined }
+  TrendList: NoArgs
+  ArticleDetail: { args: { data: ArticleData }; result: undefined }
+  MyCollections: NoArgs
+  ClassAnswer: { args: StudyArgs; result: undefined }
+  ClassTz: { args: StudyArgs; result: undefined }
+  MyClasses: NoArgs
+  /** "order" is the order number, "price" the total with two decimals. */
+  Pay: { args: { order: string; price: string }; result: undefined }
+  ShoppingRecord: NoArgs
+  Login: { args: { username?: string; password?: string } | undefined; result: boolean }
+  Register: NoArgs
+  ForgePassword: NoArgs
+  ModifyPassword: NoArgs
+  HelpCenter: NoArgs
+  ServiceClause: NoArgs
+  Agreement: NoArgs
+  ServiceAgreement: NoArgs
 }
 
 export type ScreenName = keyof ScreenTypes

@@ -1,0 +1,134 @@
+// Use for every list that is pulled down to reload and pulled up for the next page: give it
+// the request for one page and hand the result to <PagedList>. It loads page 1 at start and
+// keeps to the paging rule, so a screen writes no page numbers of its own.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { ListFooterState } from '../component/ListFooter'
+import { isLoginSuccess } from '../dao/BaseDao'
+import { LogUtil } from '../util/LogUtil'
+import {
+  hasMore,
+  initialPaging,
+  loadedMore,
+  type Paging,
+  refreshed,
+  startLoadMore,
+  startRefresh,
+} from './paging'
+
+export interface Page<T> {
+  list: readonly T[]
+  total: number
+}
+
+export interface PagedListState<T> {
+  items: readonly T[]
+  /** Loads page 1 and replaces the list (pull-down). Never rejects. */
+  refresh: () => Promise<void>
+  /** Loads the next page and appends it (the learner's pull-up). Never rejects. */
+  loadMore: () => Promise<void>
+  hasMore: boolean
+  footer: ListFooterState
+  /** Whether the first page has been answered, either way. */
+  firstLoadDone: boolean
+  /** After an empty or failed page: loading on by itself would ask again and again, so the next page waits for a pull-up. */
+  waitsForPullUp: boolean
+}
+
+interface View<T> {
+  items: readonly T[]
+  footer: ListFooterState
+  firstLoadDone: boolean
+  waitsForPullUp: boolean
+  more: boolean
+}
+
+export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): PagedListState<T> {
+  const [view, setView] = useState<View<T>>({
+    items: [],
+    footer: 'idle',
+    firstLoadDone: false,
+    waitsForPullUp: false,
+    more: true,
+  })
+  const load = useRef(loadPage)
+  load.current = loadPage
+  const paging = useRef<Paging>(initialPaging)
+  // A refresh starts a new generation; replies of an older one are dropped.
+  const generation = useRef(0)
+  const loadingMore = useRef(false)
+
+  const refresh = useCallback(async (): Promise<void> => {
+    const mine = ++generation.current
+    paging.current = startRefresh(paging.current)
+    try {
+      const reply = await load.current(1)
+      if (mine !== generation.current) return
+      paging.current = refreshed(paging.current, { rows: reply.list.length, total: reply.total })
+      setView({
+        items: reply.list,
+        footer: hasMore(paging.current) ? 'idle' : 'noMore',
+        firstLoadDone: true,
+        // An empty first page would otherwise ask for page after page at once.
+        waitsForPullUp: reply.list.length === 0,
+        more: hasMore(paging.current),
+      })
+    } catch (error) {
+      if (mine !== generation.current) return
+      LogUtil.log(error, 'list')
+      // The learner has just logged in on the pipeline's behalf: show the list they came for.
+      if (isLoginSuccess(error)) return refresh()
+      // The list keeps what it showed.
+      setView((v) => ({ ...v, firstLoadDone: true, waitsForPullUp: true }))
+    }
+  }, [])
+
+  const loadMore = useCallback(async (): Promise<void> => {
+    if (loadingMore.current) return
+    const mine = generation.current
+    const step = startLoadMore(paging.current)
+    paging.current = step.paging
+    if (step.send === undefined) {
+      setView((v) => ({ ...v, footer: 'noMore', more: false, waitsForPullUp: false }))
+      return
+    }
+    loadingMore.current = true
+    setView((v) => ({ ...v, footer: 'loading' }))
+    try {
+      const reply = await load.current(step.send)
+      if (mine !== generation.current) return
+      paging.current = loadedMore(paging.current, reply.list.length)
+      const more = hasMore(paging.current)
+      setView((v) => ({
+        ...v,
+        items: reply.list.length === 0 ? v.items : [...v.items, ...reply.list],
+        footer: more ? 'idle' : 'noMore',
+        waitsForPullUp: reply.list.length === 0,
+        more,
+      }))
+    } catch (error) {
+      if (mine !== generation.current) return
+      LogUtil.log(error, 'list')
+      setView((v) => ({ ...v, footer: 'failed', waitsForPullUp: true }))
+    } finally {
+      loadingMore.current = false
+    }
+  }, [])
+
+  const started = useRef(false)
+  useEffect(() => {
+    // Once per screen, also when StrictMode runs effects twice.
+    if (started.current) return
+    started.current = true
+    void refresh()
+  }, [refresh])
+
+  return {
+    items: view.items,
+    refresh,
+    loadMore,
+    hasMore: view.more,
+    footer: view.footer,
+    firstLoadDone: view.firstLoadDone,
+    waitsForPullUp: view.waitsForPullUp,
+  }
+}

@@ -1,0 +1,49 @@
+// Use for what a screen shows from the server that is not a paged list (user info, a course,
+// the cart): it loads once when the screen starts, tells loading / failed / ready, and loads
+// again by itself after the learner has logged in on the pipeline's behalf.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { isLoginSuccess } from '../dao/BaseDao'
+import { LogUtil } from '../util/LogUtil'
+
+export type ScreenData<T> =
+  | { status: 'loading'; data: T | undefined; reload: () => Promise<void> }
+  | { status: 'failed'; data: T | undefined; error: unknown; reload: () => Promise<void> }
+  | { status: 'ready'; data: T; reload: () => Promise<void> }
+
+type Settled<T> =
+  | { status: 'loading'; data: T | undefined }
+  | { status: 'failed'; data: T | undefined; error: unknown }
+  | { status: 'ready'; data: T }
+
+export function useScreenData<T>(load: () => Promise<T>): ScreenData<T> {
+  const [state, setState] = useState<Settled<T>>({ status: 'loading', data: undefined })
+  const latest = useRef(load)
+  latest.current = load
+  // Only the newest load may set the state; an older reply arriving late is dropped.
+  const generation = useRef(0)
+
+  const reload = useCallback(async (): Promise<void> => {
+    const mine = ++generation.current
+    // What was shown stays shown while it reloads.
+    setState((s) => ({ status: 'loading', data: s.data }))
+    try {
+      const data = await latest.current()
+      if (mine === generation.current) setState({ status: 'ready', data })
+    } catch (error) {
+      if (mine !== generation.current) return
+      LogUtil.log(error, 'screen')
+      if (isLoginSuccess(error)) return reload()
+      setState((s) => ({ status: 'failed', data: s.data, error }))
+    }
+  }, [])
+
+  const started = useRef(false)
+  useEffect(() => {
+    // Once per screen, also when StrictMode runs effects twice.
+    if (started.current) return
+    started.current = true
+    void reload()
+  }, [reload])
+
+  return { ...state, reload } as ScreenData<T>
+}

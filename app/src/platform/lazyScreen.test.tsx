@@ -1,0 +1,65 @@
+import { screen } from '@testing-library/dom'
+import { act } from 'react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, renderApp, settle, tap } from '../component/testing'
+import { push, registerScreens } from './navigator'
+
+afterEach(cleanup)
+
+function Detail() {
+  return <p>detail loaded</p>
+}
+
+/** A loader that fails its first `failures` calls, as a dropped connection would. */
+function flakyLoader(failures: number) {
+  let calls = 0
+  const lazy = async () => {
+    calls += 1
+    if (calls <= failures) throw new TypeError('Failed to fetch dynamically imported module')
+    return { ClassDetail: Detail }
+  }
+  return { lazy, calls: () => calls }
+}
+
+describe('lazily loaded screens', () => {
+  it('show the screen once its code has arrived, and load it only once', async () => {
+    const loader = flakyLoader(0)
+    registerScreens({ ClassDetail: { lazy: loader.lazy } })
+    renderApp(<p>shell</p>)
+    act(() => void push('ClassDetail', { id: 1 }))
+    await settle()
+    expect(screen.getByText('detail loaded')).toBeTruthy()
+    act(() => void push('ClassDetail', { id: 2 }))
+    await settle()
+    expect(screen.getAllByText('detail loaded')).toHaveLength(2)
+    expect(loader.calls()).toBe(1)
+  })
+
+  it('offer a retry when the code fails to load, and show the screen after it', async () => {
+    const loader = flakyLoader(1)
+    registerScreens({ ClassDetail: { lazy: loader.lazy } })
+    renderApp(<p>shell</p>)
+    act(() => void push('ClassDetail', { id: 1 }))
+    await settle()
+    expect(screen.getByRole('heading', { level: 1, name: '页面加载失败' })).toBeTruthy()
+    expect(screen.getByText('页面没能加载，请检查网络后重试')).toBeTruthy()
+    expect(screen.getByRole('main')).toBeTruthy()
+    tap(screen.getByRole('button', { name: '重试' }))
+    await settle()
+    expect(screen.getByText('detail loaded')).toBeTruthy()
+    expect(loader.calls()).toBe(2)
+  })
+
+  it('try again on the next push after a failed load', async () => {
+    const loader = flakyLoader(1)
+    registerScreens({ ClassDetail: { lazy: loader.lazy } })
+    renderApp(<p>shell</p>)
+    act(() => void push('ClassDetail', { id: 1 }))
+    await settle()
+    tap(screen.getByRole('button', { name: '返回' }))
+    await settle()
+    act(() => void push('ClassDetail', { id: 1 }))
+    await settle()
+    expect(screen.getByText('detail loaded')).toBeTruthy()
+  })
+})

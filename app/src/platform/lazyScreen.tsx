@@ -1,0 +1,86 @@
+// Screens whose code is loaded when first opened. A chunk that fails to load (a dropped
+// connection, a new release on the server) shows a way to try again instead of a blank page.
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react'
+import { Button } from '../component/Button'
+import { Spinner } from '../component/Spinner'
+import { ScreenFrame } from '../kit/ScreenFrame'
+import { LogUtil } from '../util/LogUtil'
+import styles from './lazyScreen.module.css'
+
+/** A loader of the module that exports the screen under its own name. */
+export interface LazyScreen<N extends string> {
+  lazy: () => Promise<{ [K in N]: ComponentType }>
+}
+
+type AnyLazyScreen = { lazy: () => Promise<Record<string, ComponentType>> }
+
+// One lazy component per registered loader, so a second push does not load or suspend again.
+const loaded = new WeakMap<AnyLazyScreen, ComponentType>()
+
+function lazyComponent(name: string, entry: AnyLazyScreen): ComponentType {
+  let component = loaded.get(entry)
+  if (!component) {
+    component = lazy<ComponentType>(async () => {
+      try {
+        const screen = (await entry.lazy())[name]
+        if (!screen) throw new Error(`the loaded module exports no ${name}`)
+        return { default: screen }
+      } catch (error) {
+        // The next push of this screen tries again.
+        loaded.delete(entry)
+        throw error
+      }
+    })
+    loaded.set(entry, component)
+  }
+  return component
+}
+
+class LoadFailure extends Component<{ children: ReactNode; retry: () => void }, { failed: boolean }> {
+  override state = { failed: false }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true }
+  }
+
+  override componentDidCatch(error: unknown): void {
+    LogUtil.log(error, 'navigator')
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children
+    return (
+      <ScreenFrame title="页面加载失败">
+        <div className={styles.failed}>
+          <p className={styles.message}>页面没能加载，请检查网络后重试</p>
+          <Button text="重试" width={100} height={35} borderRadius={15} onPress={this.props.retry} />
+        </div>
+      </ScreenFrame>
+    )
+  }
+}
+
+export function LazyScreenView(props: { name: string; entry: AnyLazyScreen }): ReactNode {
+  const [attempt, setAttempt] = useState(0)
+  const Screen = lazyComponent(props.name, props.entry)
+  return (
+    <LoadFailure
+      key={attempt}
+      retry={() => {
+        // A failed load is remembered by lazy(); the next attempt needs a fresh one.
+        loaded.delete(props.entry)
+        setAttempt((a) => a + 1)
+      }}
+    >
+      <Suspense
+        fallback={
+          <div className={styles.loading}>
+            <Spinner size={36} strokeWidth={4} color="#999999" label="加载中" />
+          </div>
+        }
+      >
+        <Screen />
+      </Suspense>
+    </LoadFailure>
+  )
+}
