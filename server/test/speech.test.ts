@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { QuestionAudioEntity } from '../../app/src/model/QuestionAudioEntity.js'
+import type { SpeechPluginOptions } from '../src/plugins/app/speech.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
 import { SpeechCache } from '../src/speech/speech-cache.js'
 import { insertCourse, insertQuizQuestion, insertUser } from './fixtures.js'
@@ -150,11 +151,14 @@ describe('speech for a question and for a text', () => {
     })
   })
 
-  it('answers an empty address, not an error, when no speech can be made, and leaves no file', async () => {
+  it('refuses with a message rather than answering success without sound, and leaves no file', async () => {
     await build()
     fake.fail = true
-    const reply = await say<Audio>('/api/voice/index', { text: '葡萄' })
-    expect(reply).toMatchObject({ code: 1, data: { audio_path: '' } })
+    expect(await say('/api/voice/index', { text: '葡萄' })).toEqual({
+      code: 0,
+      info: '暂时无法朗读，请稍后再试',
+      data: {},
+    })
     const dir = path.join(app.config.dataDir, 'media', 'speech')
     expect(await readdir(dir)).toEqual([])
     // a later success is not blocked by the failure
@@ -190,6 +194,126 @@ describe('speech for a question and for a text', () => {
       expect(fake.spoken).toEqual(['西瓜'])
     },
   )
+})
+
+/** Holds every synthesis until released; counts how many ran side by side. */
+class GatedSynthesizer implements SpeechSynthesizer {
+  spoken: string[] = []
+  running = 0
+  mostAtOnce = 0
+  private opened = false
+  private readonly held: (() => void)[] = []
+  async synthesize(text: string, outPath: string): Promise<void> {
+    this.spoken.push(text)
+    this.running += 1
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running)
+    if (!this.opened) await new Promise<void>((resolve) => this.held.push(resolve))
+    await writeFile(outPath, Buffer.from([0xff, 0xf3, 0x44, 0xc4]))
+    this.running -= 1
+  }
+  open(): void {
+    this.opened = true
+    for (const release of this.held.splice(0)) release()
+  }
+  async close(): Promise<void> {}
+}
+
+const SPEECH_BUSY = '朗读的人太多，请稍后再试'
+const LEARNER_BUSY = '朗读请求太多，请等前面的读完再试'
+
+describe('speech under load', () => {
+  let gate: GatedSynthesizer
+
+  async function buildLoaded(queue: SpeechPluginOptions['queue'], learners: number): Promise<string[]> {
+    gate = new GatedSynthesizer()
+    app = await buildTestApp(
+      { publicUrl: 'https://school.example' },
+      { speech: { synthesizer: gate, queue } },
+    )
+    const tokens: string[] = []
+    for (let i = 0; i < learners; i++) {
+      const mobile = `1390000000${i}`
+      await insertUser(app.db, mobile, 'secret1')
+      tokens.push(await loginAs(app, mobile, 'secret1'))
+    }
+    return tokens
+  }
+
+  /** Sends every request at once, opens the gate once `refusals` replies are in, and returns all replies. */
+  async function sendAll(requests: { learner: string; text: string }[], refusals: number) {
+    let settled = 0
+    const replies = requests.map(({ learner, text }) =>
+      postForm<Audio>(app, '/api/voice/index', { text }, learner).finally(() => {
+        settled += 1
+      }),
+    )
+    await vi.waitFor(() => expect(settled).toBe(refusals), { timeout: 3000 })
+    gate.open()
+    return Promise.all(replies)
+  }
+
+  it.each([
+    {
+      name: 'twenty new texts from five learners all wait their turn and all sound',
+      queue: undefined,
+      learners: 5,
+      asks: Array.from({ length: 20 }, (_, i) => [i % 5, `水果${i}`] as const),
+      refused: [],
+    },
+    {
+      name: 'one learner asking for five texts at once keeps two places, and another learner is still served',
+      queue: { maxQueued: 4, maxPerOwner: 2 },
+      learners: 2,
+      asks: [...Array.from({ length: 5 }, (_, i) => [0, `颜色${i}`] as const), [1, '红色'] as const],
+      refused: [LEARNER_BUSY, LEARNER_BUSY, LEARNER_BUSY],
+    },
+    {
+      name: 'a full queue refuses the newcomer as busy',
+      queue: { maxQueued: 3, maxPerOwner: 2 },
+      learners: 4,
+      asks: Array.from({ length: 4 }, (_, i) => [i, `动物${i}`] as const),
+      refused: [SPEECH_BUSY],
+    },
+  ])('$name', async ({ queue, learners, asks, refused }) => {
+    const tokens = await buildLoaded(queue, learners)
+    const replies = await sendAll(
+      asks.map(([learner, text]) => ({ learner: tokens[learner]!, text })),
+      refused.length,
+    )
+    const sounded = replies.filter((r) => r.code === 1)
+    // never a success without sound
+    for (const reply of sounded) expect(reply.data.audio_path).toMatch(speechAddress)
+    expect(sounded).toHaveLength(asks.length - refused.length)
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.info)).toEqual(refused)
+    expect(gate.spoken).toHaveLength(sounded.length)
+    expect(gate.mostAtOnce).toBe(1)
+  })
+
+  it('refuses as busy a synthesis that has waited too long for its turn', async () => {
+    const [learner] = await buildLoaded({ maxWaitMs: 50 }, 1)
+    const first = postForm<Audio>(app, '/api/voice/index', { text: '早到' }, learner)
+    expect(await postForm(app, '/api/voice/index', { text: '晚到' }, learner)).toEqual({
+      code: 0,
+      info: SPEECH_BUSY,
+      data: {},
+    })
+    gate.open()
+    expect((await first).data.audio_path).toMatch(speechAddress)
+    expect(gate.spoken).toEqual(['早到'])
+  })
+
+  it('a refused learner is served again once their earlier texts are read', async () => {
+    const [learner] = await buildLoaded({ maxPerOwner: 1 }, 1)
+    const first = postForm<Audio>(app, '/api/voice/index', { text: '一' }, learner)
+    expect((await postForm(app, '/api/voice/index', { text: '二' }, learner)).info).toBe(LEARNER_BUSY)
+    // the same text as one already being made joins it and costs no place
+    const again = postForm<Audio>(app, '/api/voice/index', { text: '一' }, learner)
+    gate.open()
+    expect((await again).data.audio_path).toBe((await first).data.audio_path)
+    expect((await postForm<Audio>(app, '/api/voice/index', { text: '二' }, learner)).data.audio_path).toMatch(
+      speechAddress,
+    )
+  })
 })
 
 describe('the speech cache', () => {
@@ -240,6 +364,12 @@ describe('the espeak-ng worker', () => {
     } finally {
       await synthesizer.close()
     }
+  })
+
+  it('refuses, never hangs, when the worker is stuck, and the texts waiting behind it get their answer', async () => {
+    await build(new EspeakSynthesizer({ workerPath: hangingWorker, timeoutMs: 200 }))
+    const replies = await Promise.all(['你好', '再见'].map((text) => say('/api/voice/index', { text })))
+    expect(replies).toEqual(replies.map(() => ({ code: 0, info: '暂时无法朗读，请稍后再试', data: {} })))
   })
 
   it('fails fast while a worker cannot start', async () => {

@@ -11,11 +11,32 @@ export interface SpeechCacheOptions {
   synthesizer: SpeechSynthesizer
   /** Voice name, part of the cache key so a change of voice does not serve old files. */
   voice?: string
-  /** Syntheses waiting or running at once; more are answered with no speech. */
+  /** Syntheses waiting or running at once; more are refused as busy. */
   maxQueued?: number
+  /** Syntheses one learner may have waiting or running, so one learner cannot take every place. */
+  maxPerOwner?: number
+  /** Syntheses run side by side; the worker makes one at a time, so more would only wait there. */
+  concurrency?: number
+  /** Longest a synthesis waits for its turn before it is refused as busy. */
+  maxWaitMs?: number
   /** Files kept before the cache starts over; anyone may ask for any text, so disk use is bounded. */
   maxFiles?: number
   log?: (message: string, error: unknown) => void
+}
+
+export type SpeechRefusalReason = 'busy' | 'owner-busy' | 'failed'
+
+/** No speech for this request: the queue is full, the learner has enough waiting, or synthesis failed. */
+export class SpeechRefused extends Error {
+  override name = 'SpeechRefused'
+  constructor(readonly reason: SpeechRefusalReason) {
+    super(`speech refused: ${reason}`)
+  }
+}
+
+interface Waiting {
+  start: () => void
+  timer: NodeJS.Timeout
 }
 
 /** Blanks collapsed, control characters dropped, cut to the longest text we speak. */
@@ -33,13 +54,22 @@ export class SpeechCache {
   private readonly dir: string
   private readonly voice: string
   private readonly maxQueued: number
+  private readonly maxPerOwner: number
+  private readonly concurrency: number
+  private readonly maxWaitMs: number
   private readonly maxFiles: number
+  private readonly perOwner = new Map<string, number>()
+  private readonly waiting: Waiting[] = []
+  private running = 0
   private fileCount: number | undefined
 
   constructor(private readonly options: SpeechCacheOptions) {
     this.dir = path.join(options.mediaRoot, 'speech')
     this.voice = options.voice ?? 'cmn'
-    this.maxQueued = options.maxQueued ?? 8
+    this.maxQueued = options.maxQueued ?? 32
+    this.maxPerOwner = options.maxPerOwner ?? 4
+    this.concurrency = options.concurrency ?? 1
+    this.maxWaitMs = options.maxWaitMs ?? 10_000
     this.maxFiles = options.maxFiles ?? 20_000
   }
 
@@ -50,21 +80,30 @@ export class SpeechCache {
     return `speech/${hash}.mp3`
   }
 
-  /** The media path of speech for `text`, or '' when none can be made. */
-  async audioFor(text: string): Promise<string> {
+  /**
+   * The media path of speech for `text` ('' for a text with nothing to speak). A new text waits
+   * its turn in a bounded queue; a full queue, a learner with enough already waiting, or a failed
+   * synthesis throws SpeechRefused. `owner` names the learner asking.
+   */
+  async audioFor(text: string, owner = ''): Promise<string> {
     const spoken = spokenText(text)
     if (spoken === '') return ''
     const mediaPath = this.mediaPathFor(spoken)
     const file = path.join(this.options.mediaRoot, mediaPath)
     if (await exists(file)) return mediaPath
+    // the same text asked again while it is being made joins that synthesis, at no cost
     const running = this.inFlight.get(mediaPath)
     if (running) return running
-    if (this.inFlight.size >= this.maxQueued) return ''
-    const made = this.make(spoken, file).then(
+    if (this.inFlight.size >= this.maxQueued) throw new SpeechRefused('busy')
+    const held = this.perOwner.get(owner) ?? 0
+    if (owner !== '' && held >= this.maxPerOwner) throw new SpeechRefused('owner-busy')
+    this.perOwner.set(owner, held + 1)
+    const made = this.inTurn(() => this.make(spoken, file)).then(
       () => mediaPath,
       (error: unknown) => {
+        if (error instanceof SpeechRefused) throw error
         this.options.log?.('speech synthesis failed', error)
-        return ''
+        throw new SpeechRefused('failed')
       },
     )
     this.inFlight.set(mediaPath, made)
@@ -72,7 +111,37 @@ export class SpeechCache {
       return await made
     } finally {
       this.inFlight.delete(mediaPath)
+      const left = (this.perOwner.get(owner) ?? 1) - 1
+      if (left > 0) this.perOwner.set(owner, left)
+      else this.perOwner.delete(owner)
     }
+  }
+
+  /** Runs `work` when one of the `concurrency` places is free, or refuses after `maxWaitMs`. */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const start = () => {
+        this.running += 1
+        work()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running -= 1
+            this.waiting.shift()?.start()
+          })
+      }
+      if (this.running < this.concurrency) return start()
+      const entry: Waiting = {
+        start: () => {
+          clearTimeout(entry.timer)
+          start()
+        },
+        timer: setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(entry), 1)
+          reject(new SpeechRefused('busy'))
+        }, this.maxWaitMs),
+      }
+      this.waiting.push(entry)
+    })
   }
 
   private async make(spoken: string, file: string): Promise<void> {

@@ -1,13 +1,29 @@
 import type { FastifyInstance } from 'fastify'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../../speech/espeak-synthesizer.js'
-import { MAX_SPOKEN_CHARS, SpeechCache } from '../../speech/speech-cache.js'
+import {
+  MAX_SPOKEN_CHARS,
+  SpeechCache,
+  type SpeechCacheOptions,
+  type SpeechRefusalReason,
+  SpeechRefused,
+} from '../../speech/speech-cache.js'
+import { Refusal } from './envelope.js'
 import { mediaDir } from './media.js'
 
 export { MAX_SPOKEN_CHARS }
 
 export interface Speech {
-  /** Media path of speech for the text ('' when no speech can be made). */
-  audioFor(text: string): Promise<string>
+  /**
+   * Media path of speech for the text, made for the given user ('' when the text has nothing
+   * to speak); a Refusal when none can be made now.
+   */
+  audioFor(text: string, userId: number): Promise<string>
+}
+
+export const SPEECH_REFUSALS: Record<SpeechRefusalReason, string> = {
+  busy: '朗读的人太多，请稍后再试',
+  'owner-busy': '朗读请求太多，请等前面的读完再试',
+  failed: '暂时无法朗读，请稍后再试',
 }
 
 declare module 'fastify' {
@@ -21,6 +37,8 @@ export const speechRateLimit = { max: 60, timeWindow: '1 minute' }
 
 export interface SpeechPluginOptions {
   synthesizer?: SpeechSynthesizer
+  /** Queue bounds (tests make them small). */
+  queue?: Pick<SpeechCacheOptions, 'maxQueued' | 'maxPerOwner' | 'maxWaitMs'>
 }
 
 export default async function speech(app: FastifyInstance, options: SpeechPluginOptions = {}): Promise<void> {
@@ -29,8 +47,15 @@ export default async function speech(app: FastifyInstance, options: SpeechPlugin
     mediaRoot: mediaDir(app.config.dataDir),
     synthesizer,
     log: (message, error) => app.log.warn({ err: error }, message),
+    ...options.queue,
   })
-  app.decorate('speech', { audioFor: (text: string) => cache.audioFor(text) })
+  app.decorate('speech', {
+    audioFor: (text: string, userId: number) =>
+      cache.audioFor(text, String(userId)).catch((error: unknown) => {
+        if (error instanceof SpeechRefused) throw new Refusal(SPEECH_REFUSALS[error.reason])
+        throw error
+      }),
+  })
   // a listening service starts the worker now, so its start-up is not paid by the first request
   app.addHook('onListen', async () => synthesizer.warmUp?.())
   app.addHook('onClose', async () => synthesizer.close())

@@ -57,11 +57,11 @@ export default async function (app: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
-    requireUser(request)
+    const userId = requireUser(request)
     const id = idField(request.fields, 'id', NO_QUESTION)
     const question = id > 0 ? await findQuestion(app.db, id) : undefined
     if (!question) throw new Refusal(NO_QUESTION)
-    const audioPath = await app.speech.audioFor(question.title)
+    const audioPath = await app.speech.audioFor(question.title, userId)
     return ok({ audio_path: mediaUrl(request, audioPath) })
   })
 }

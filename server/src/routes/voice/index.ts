@@ -7,12 +7,12 @@ import { MAX_SPOKEN_CHARS, speechRateLimit } from '../../plugins/app/speech.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/voice/index', { config: { rateLimit: speechRateLimit } }, async (request) => {
-    requireUser(request)
+    const userId = requireUser(request)
     const text = textField(request.fields, 'text', '请输入要朗读的文字', {
       max: MAX_SPOKEN_CHARS,
       tooLong: `朗读的文字不能超过${MAX_SPOKEN_CHARS}个字`,
     })
-    const audioPath = await app.speech.audioFor(text)
+    const audioPath = await app.speech.audioFor(text, userId)
     return ok({ audio_path: mediaUrl(request, audioPath) })
   })
 }
