@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { INTERFACE_FILE_PREFIX } from './build/fonts'
+import { interfaceFonts } from './build/interfaceFonts'
+import { precompress } from './build/precompress'
 
 // The service runs on 8080 in development; the app's API calls go through the dev server to it.
 const apiTarget = process.env.POMAREL_DEV_API ?? 'http://127.0.0.1:8080'
@@ -28,8 +32,51 @@ const recordSettings: Plugin = {
   },
 }
 
+// The installed web app: its manifest, and a service worker that keeps the shell, the
+// pictures, the sounds and the interface faces, so it starts without a network. A new
+// worker waits until every window of the old one is closed: a new build takes over at
+// the next start, never in the middle of a session.
+const offlineApp = VitePWA({
+  strategies: 'generateSW',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Pomarel',
+    short_name: 'Pomarel',
+    description: '在线培训课程：浏览、购买和学习课程',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2196F3',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The font slices for service text are many and large: fetched when a text needs them, never kept ahead.
+    globPatterns: [
+      '**/*.{html,js,css}',
+      'images/*.png',
+      'audio/*.mp3',
+      `assets/${INTERFACE_FILE_PREFIX}*.woff2`,
+    ],
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'build-settings.json'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/api\//, /\/media\//, /\/docs\//],
+    dontCacheBustURLsMatching: /^assets\//,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
-  plugins: [react(), recordSettings],
+  plugins: [interfaceFonts(), react(), recordSettings, offlineApp, precompress()],
   base: './',
   define: appSettings,
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },

@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path'
 const root = resolve(import.meta.dirname, '..')
 const app = join(root, 'app')
 const builtIndex = join(app, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p))
+const sources = ['src', 'build', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+  join(app, p),
+)
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0

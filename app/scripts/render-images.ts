@@ -69,6 +69,28 @@ async function renderOne(file: string, set: PictureSet): Promise<string> {
   return out
 }
 
+// One full-bleed drawing with its mark inside the central safe zone serves as the
+// installed app's icon at every size, masked or not.
+const ICON_DRAWING = 'app/assets-src/icons/app-icon.svg'
+export const ICON_SIZES = [192, 512]
+
+async function renderIcons(): Promise<string[]> {
+  const svg = readFileSync(join(root, ICON_DRAWING))
+  const outputDir = join(root, 'app/public/icons')
+  mkdirSync(outputDir, { recursive: true })
+  const written: string[] = []
+  for (const size of ICON_SIZES) {
+    const out = join(outputDir, `icon-${size}.png`)
+    await sharp(svg, { density: (72 * size) / 512 })
+      .resize(size, size, { fit: 'fill' })
+      .png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 })
+      .toFile(out)
+    written.push(out)
+  }
+  console.log(`app icons: ${ICON_SIZES.join(', ')} px in app/public/icons`)
+  return written
+}
+
 async function contactSheet(files: string[], out: string): Promise<void> {
   const cell = 200
   const columns = 8
@@ -111,6 +133,7 @@ async function main(): Promise<void> {
     }
     console.log(`${set.name}: ${files.length} pictures in ${set.outputDir}`)
   }
+  rendered.push(...(await renderIcons()))
   if (sheet) {
     await contactSheet(rendered, sheet)
     writeFileSync(`${sheet}.txt`, rendered.map((f, i) => `${i}\t${basename(f)}`).join('\n'))

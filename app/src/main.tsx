@@ -9,6 +9,7 @@ import { MyApp } from './MyApp'
 import './platform/antd-renderer'
 import { applyStatusBarStyle, onBackButton, onExit } from './platform/app'
 import { handleBack, push } from './platform/navigator'
+import { registerOfflineWorker } from './platform/offline'
 import { installStores } from './platform/storage'
 import { nativeSecureStore, preferencesStore } from './platform/storage-native'
 import { WebSecureStore } from './platform/storage-web'
@@ -16,8 +17,9 @@ import { installWechat } from './platform/wechat'
 import { NativeWechat } from './platform/wechat/native'
 import { chooseInCashier } from './platform/wechat/SandboxCashier'
 import { SandboxWechat } from './platform/wechat/sandbox'
+import { loadContentFonts } from './styles/contentFonts'
 import { installScaleProperty } from './util/ScreenUtil'
-import './styles/fonts.generated.css'
+import '../.generated/fonts/interface.css'
 import './styles/global.css'
 
 installStores({
@@ -47,3 +49,5 @@ root.render(
 onExit(() => root.unmount())
 onBackButton(() => handleBack())
 void applyStatusBarStyle()
+loadContentFonts()
+registerOfflineWorker()

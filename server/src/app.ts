@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config.js'
 import database from './plugins/app/database.js'
@@ -45,6 +46,9 @@ export const REDACTED_PATHS = [
   'fields.code',
 ]
 
+/** Smaller replies go out as they are: compressing them saves less than it costs. */
+export const API_COMPRESS_THRESHOLD = 1024
+
 export interface AppOptions {
   /** Tests may hand in a synthesiser of their own. */
   speech?: SpeechPluginOptions
@@ -84,8 +88,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(wechatpay))
   await app.register(shared((instance) => speech(instance, options.speech)))
 
-  for (const plugin of routes) await app.register(plugin)
-  if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await app.register(plugin)
+  // API replies are compressed per request; the app's files come compressed from the build.
+  await app.register(async (api) => {
+    await api.register(compress, { threshold: API_COMPRESS_THRESHOLD, globalDecompression: false })
+    for (const plugin of routes) await api.register(plugin)
+    if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await api.register(plugin)
+  })
 
   await app.register(appStatic)
   return app

@@ -32,6 +32,8 @@ export interface Config {
   trustProxy: boolean | number | string
   /** How long a catalogue page is answered from memory; 0 reads the database every time. */
   catalogueCacheMs: number
+  /** Whether the built app's source maps are served; off, they stay private to whoever built it. */
+  serveSourceMaps: boolean
 }
 
 export class ConfigError extends Error {
@@ -68,6 +70,13 @@ function catalogueCacheMs(env: NodeJS.ProcessEnv): number {
     throw new ConfigError(`POMAREL_CATALOGUE_CACHE_MS must be milliseconds from 0 to 999999, not "${raw}"`)
   }
   return Number(raw)
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name)
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  throw new ConfigError(`${name} must be true or false, not "${raw}"`)
 }
 
 function origin(raw: string, name: string): string {
@@ -169,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     logLevel,
     trustProxy,
     catalogueCacheMs: catalogueCacheMs(env),
+    serveSourceMaps: onOff(env, 'POMAREL_SOURCE_MAPS'),
   }
 }
 
@@ -187,6 +197,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDir: path.join(repoRoot, 'app', 'dist'),
     logLevel: 'silent',
     trustProxy: false,
+    serveSourceMaps: false,
     ...overrides,
   }
 }

@@ -22,6 +22,7 @@ describe('settings', () => {
       seed: 'none',
       payment: 'sandbox',
       trustProxy: false,
+      serveSourceMaps: false,
     })
     expect(config.dataDir).toBe(path.resolve('data'))
     expect(config.corsOrigins).toContain('capacitor://localhost')
@@ -41,6 +42,7 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ POMAREL_DEMO_PASSWORD: '123' }, /POMAREL_DEMO_PASSWORD/],
     [{ POMAREL_CATALOGUE_CACHE_MS: 'soon' }, /POMAREL_CATALOGUE_CACHE_MS/],
+    [{ POMAREL_SOURCE_MAPS: 'yes' }, /POMAREL_SOURCE_MAPS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
@@ -58,6 +60,7 @@ describe('settings', () => {
       POMAREL_CORS_ORIGINS: 'https://a.example, https://b.example',
       POMAREL_SANDBOX_KEY: 'k',
       POMAREL_TRUST_PROXY: '10.0.0.1',
+      POMAREL_SOURCE_MAPS: 'true',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -70,6 +73,7 @@ describe('settings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       sandboxKey: 'k',
       trustProxy: '10.0.0.1',
+      serveSourceMaps: true,
     })
   })
 

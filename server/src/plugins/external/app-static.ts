@@ -13,13 +13,28 @@ const NOT_BUILT = `<!doctype html>
 <p lang="en">The service is running, but the app has not been built: run <code>npm run build</code> in the repository, then reload.</p>
 </body></html>`
 
-/** Serves the built app at `/`, or a page saying how to build it. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** The build names every file under assets/ by its content hash, so a name never changes its bytes. */
+export function cacheControlFor(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/')
+  return relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE
+}
+
+/**
+ * Serves the built app at `/`, or a page saying how to build it. The build writes a brotli
+ * and a gzip copy beside each text file; those are sent as they are, never compressed per request.
+ */
 export default async function appStatic(app: FastifyInstance): Promise<void> {
   const root = path.resolve(app.config.appDir)
   if (!existsSync(path.join(root, 'index.html'))) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(NOT_BUILT),
+    )
     return
   }
+  const serveSourceMaps = app.config.serveSourceMaps
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -28,5 +43,11 @@ export default async function appStatic(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (pathName) => serveSourceMaps || !pathName.toLowerCase().endsWith('.map'),
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(root, file))
+    },
   })
 }

@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import subsetFont from 'subset-font'
+import { afterAll, describe, expect, it } from 'vitest'
+import { mappedCharacters } from './cmap'
+import {
+  CONTENT_CSS,
+  cutInterfaceFace,
+  FAMILIES,
+  INTERFACE_CSS,
+  interfaceCharacters,
+  writeFonts,
+} from './fonts'
+import { contains, parseUnicodeRange } from './unicodeRange'
+
+const work = mkdtempSync(join(tmpdir(), 'pomarel-fonts-'))
+afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+/** A tiny app: its own texts, a test whose texts are not the app's, and index.html. */
+function fixtureApp(texts: Record<string, string>): string {
+  const dir = mkdtempSync(join(work, 'app-'))
+  for (const [name, body] of Object.entries(texts)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true })
+    writeFileSync(join(dir, name), body)
+  }
+  return dir
+}
+
+const codes = (text: string) => [...text].map((c) => c.codePointAt(0)!)
+
+const app = fixtureApp({
+  'src/page/Cart.tsx': "export const t = () => <h1 title='购物车'>去结算</h1>",
+  'src/page/Cart.module.css': ".empty::after { content: '空'; }",
+  'src/page/Cart.test.tsx': "expect('测验锤子').toBe('测验锤子')",
+  'src/test/render.tsx': "const label = '榔头'",
+  'index.html': '<noscript>请启用</noscript>',
+})
+
+describe('interface characters', () => {
+  const found = interfaceCharacters(app)
+
+  it('are every character of the sources, styles and index.html, with printable ASCII', () => {
+    for (const c of codes('购物车去结算空请启用 AZaz09')) expect(found.has(c)).toBe(true)
+    for (let c = 0x20; c < 0x7f; c++) expect(found.has(c)).toBe(true)
+  })
+
+  it('leave out the texts of tests and test helpers, and characters never drawn', () => {
+    for (const c of codes('测验锤子榔头')) expect(found.has(c)).toBe(false)
+    for (const c of [0x0a, 0x0d, 0x09, 0x7f]) expect(found.has(c)).toBe(false)
+  })
+})
+
+describe('the cut faces', () => {
+  it('hold exactly the interface characters the source face has, read back from the cut', async () => {
+    const family = FAMILIES[0]!
+    // U+E000 is a private-use point the font does not have.
+    const face = await cutInterfaceFace(family, new Set([...codes('购物车 A1'), 0xe000]))
+    expect([...face.characters].sort()).toEqual(codes('购物车 A1').sort())
+    expect(face.woff2.subarray(0, 4).toString('latin1')).toBe('wOF2')
+    const source = readFileSync(require.resolve(family.interfaceSource))
+    expect(mappedCharacters(await subsetFont(source, '购', { targetFormat: 'truetype' }))).toEqual(
+      new Set(codes('购')),
+    )
+  })
+
+  it('writes stylesheets in which no slice repeats an interface character and every other one stays', async () => {
+    const out = join(work, 'out')
+    const first = await writeFonts(app, out)
+    expect(first.cut).toBe(true)
+    const ui = readFileSync(join(out, INTERFACE_CSS), 'utf8')
+    const content = readFileSync(join(out, CONTENT_CSS), 'utf8')
+    for (const { family } of FAMILIES) expect(ui).toContain(`font-family: '${family}'`)
+    const faces = [...content.matchAll(/font-family: '([^']+)';[\s\S]*?unicode-range: ([^;]+);/g)]
+    const rangesOf = (family: string) =>
+      faces.filter((m) => m[1] === family).map((m) => parseUnicodeRange(m[2]!))
+    const regular = rangesOf('JiangChengYuanTi-400W')
+    expect(regular.length).toBeGreaterThan(50)
+    for (const c of codes('购物车去结算A')) expect(regular.some((r) => contains(r, c))).toBe(false)
+    // 课 is in no interface text here: a course name with it still finds its slice.
+    expect(regular.some((r) => contains(r, '课'.codePointAt(0)!))).toBe(true)
+    expect((await writeFonts(app, out)).cut).toBe(false)
+  }, 30_000)
+})

@@ -1,0 +1,198 @@
+// The app's font faces, cut at build time. Each family gets one small "interface" face
+// holding every character the app's own texts use (titles, buttons, toasts, dialogs),
+// declared first, in the stylesheet the first screen loads; the packaged unicode-range
+// slices stay for text from the service, minus the interface characters, so a page never
+// fetches a slice for a character the interface face already has.
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative, sep } from 'node:path'
+import subsetFont from 'subset-font'
+import { mappedCharacters } from './cmap'
+import { formatUnicodeRange, intervalsOf, parseUnicodeRange, subtract } from './unicodeRange'
+
+export interface FontFamily {
+  family: string
+  /** One file holding every glyph the interface may need, as a package path. */
+  interfaceSource: string
+  /** The package's stylesheet of unicode-range slices for this weight. */
+  slices: string
+}
+
+export const FAMILIES: readonly FontFamily[] = [400, 500, 600, 700]
+  .map((weight) => ({
+    family: `JiangChengYuanTi-${weight}W`,
+    interfaceSource: `@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-${weight}-normal.woff2`,
+    slices: `@fontsource/noto-sans-sc/${weight}.css`,
+  }))
+  .concat([
+    {
+      family: 'DIN-Bold',
+      interfaceSource: '@fontsource/barlow/files/barlow-latin-700-normal.woff2',
+      slices: '@fontsource/barlow/700.css',
+    },
+  ])
+
+export const INTERFACE_CSS = 'interface.css'
+export const CONTENT_CSS = 'content.css'
+/** Names of the interface faces; the offline cache picks them out by this prefix. */
+export const INTERFACE_FILE_PREFIX = 'ui-'
+
+const require = createRequire(import.meta.url)
+
+const SOURCE_FILE = /\.(tsx?|css|html)$/
+const TEST_FILE = /\.test\.tsx?$/
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path)
+    return SOURCE_FILE.test(entry.name) && !TEST_FILE.test(entry.name) ? [path] : []
+  })
+}
+
+/**
+ * Every character of the app's own source (tests aside), with printable ASCII always
+ * in: digits and Latin letters also come from the service (prices, counts, names).
+ */
+export function interfaceCharacters(appDir: string): Set<number> {
+  const found = new Set<number>()
+  for (let c = 0x20; c < 0x7f; c++) found.add(c)
+  const files = [...sourceFiles(join(appDir, 'src')), join(appDir, 'index.html')].filter(existsSync)
+  for (const file of files) {
+    for (const char of readFileSync(file, 'utf8')) {
+      const code = char.codePointAt(0) ?? 0
+      // Controls and line breaks are never drawn.
+      if (code >= 0x20 && !(code >= 0x7f && code < 0xa0) && code !== 0x2028 && code !== 0x2029)
+        found.add(code)
+    }
+  }
+  return found
+}
+
+interface SliceFace {
+  file: string
+  range: string | undefined
+}
+
+const FACE = /@font-face\s*\{([^}]*)\}/g
+
+function property(block: string, name: string): string | undefined {
+  return new RegExp(`${name}\\s*:\\s*([^;]+);`).exec(block)?.[1]?.trim()
+}
+
+function slicesOf(family: FontFamily): SliceFace[] {
+  const cssPath = require.resolve(family.slices)
+  const faces: SliceFace[] = []
+  for (const match of readFileSync(cssPath, 'utf8').matchAll(FACE)) {
+    const block = match[1] ?? ''
+    const woff2 = /url\(([^)]+\.woff2)\)/.exec(property(block, 'src') ?? '')?.[1]
+    if (!woff2) continue
+    faces.push({
+      file: join(dirname(cssPath), woff2.replace(/^['"]|['"]$/g, '')),
+      range: property(block, 'unicode-range'),
+    })
+  }
+  if (faces.length === 0) throw new Error(`no woff2 faces found in ${family.slices}`)
+  return faces
+}
+
+function face(family: string, url: string, range: string | undefined): string {
+  return [
+    '@font-face {',
+    `  font-family: '${family}';`,
+    '  font-style: normal;',
+    // Text paints at once in the fallback and switches when the face arrives.
+    '  font-display: swap;',
+    // One face per family: the family name carries the weight, so any requested weight uses it unsynthesised.
+    '  font-weight: 100 900;',
+    `  src: url('${url}') format('woff2');`,
+    ...(range ? [`  unicode-range: ${range};`] : []),
+    '}',
+  ].join('\n')
+}
+
+export interface InterfaceFace {
+  family: string
+  fileName: string
+  woff2: Buffer
+  characters: Set<number>
+}
+
+export async function cutInterfaceFace(family: FontFamily, characters: Set<number>): Promise<InterfaceFace> {
+  const source = readFileSync(require.resolve(family.interfaceSource))
+  const text = String.fromCodePoint(...characters)
+  // The sfnt cut tells which characters the face really holds; those leave the slices.
+  const [sfnt, woff2] = await Promise.all([
+    subsetFont(source, text, { targetFormat: 'truetype' }),
+    subsetFont(source, text, { targetFormat: 'woff2' }),
+  ])
+  const held = mappedCharacters(sfnt)
+  return {
+    family: family.family,
+    fileName: `${INTERFACE_FILE_PREFIX}${family.family}.woff2`,
+    woff2,
+    characters: new Set([...characters].filter((c) => held.has(c))),
+  }
+}
+
+export function interfaceCss(faces: readonly InterfaceFace[]): string {
+  return faces
+    .map((f) => face(f.family, `./${f.fileName}?no-inline`, formatUnicodeRange(intervalsOf(f.characters))))
+    .join('\n\n')
+}
+
+/** The packaged slices, each without the characters its family's interface face holds. */
+export function contentCss(faces: readonly InterfaceFace[], outDir: string): string {
+  const blocks: { range: string; css: string }[] = []
+  for (const family of FAMILIES) {
+    const held = faces.find((f) => f.family === family.family)?.characters ?? new Set<number>()
+    for (const slice of slicesOf(family)) {
+      const left = slice.range === undefined ? undefined : subtract(parseUnicodeRange(slice.range), held)
+      if (left?.length === 0) continue
+      const url = `${relative(outDir, slice.file).split(sep).join('/')}?no-inline`
+      const range = left === undefined ? undefined : formatUnicodeRange(left)
+      blocks.push({ range: range ?? '', css: face(family.family, url, range) })
+    }
+  }
+  // The weights share their slices: writing each slice's faces side by side lets the
+  // compression fold the repeated unicode ranges.
+  const order = [...new Set(blocks.map((b) => b.range))]
+  blocks.sort((a, b) => order.indexOf(a.range) - order.indexOf(b.range))
+  return blocks.map((b) => b.css).join('\n\n')
+}
+
+function packageVersion(name: string): string {
+  return JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version
+}
+
+/**
+ * Writes the interface faces and both stylesheets into `outDir`; does nothing when the
+ * interface texts and the font packages are what the files there were cut from.
+ */
+export async function writeFonts(
+  appDir: string,
+  outDir: string,
+): Promise<{ cut: boolean; characters: number }> {
+  const characters = interfaceCharacters(appDir)
+  const stamp = createHash('sha256')
+    .update(
+      JSON.stringify([
+        [...characters],
+        FAMILIES,
+        ['@fontsource/noto-sans-sc', '@fontsource/barlow', 'subset-font'].map(packageVersion),
+      ]),
+    )
+    .digest('hex')
+  const stampFile = join(outDir, 'stamp')
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp)
+    return { cut: false, characters: characters.size }
+  const faces = await Promise.all(FAMILIES.map((family) => cutInterfaceFace(family, characters)))
+  mkdirSync(outDir, { recursive: true })
+  for (const f of faces) writeFileSync(join(outDir, f.fileName), f.woff2)
+  const header = '/* Cut by app/build/fonts.ts at build time; do not edit. */\n\n'
+  writeFileSync(join(outDir, INTERFACE_CSS), `${header}${interfaceCss(faces)}\n`)
+  writeFileSync(join(outDir, CONTENT_CSS), `${header}${contentCss(faces, outDir)}\n`)
+  writeFileSync(stampFile, stamp)
+  return { cut: true, characters: characters.size }
+}

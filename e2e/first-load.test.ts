@@ -1,0 +1,138 @@
+import type { Page, Response } from '@playwright/test'
+import { DEMO_MOBILE, expect, openAppWithConsent, test } from './support/fixtures'
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The unicode ranges of the interface faces, as the first screen's stylesheet declares them. */
+function interfaceRanges(page: Page): Promise<Array<{ family: string; range: string }>> {
+  return page.evaluate(() =>
+    [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules]
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .filter((rule) => rule.style.getPropertyValue('src').includes('/ui-'))
+        .map((rule) => ({
+          family: rule.style.getPropertyValue('font-family').replace(/["']/g, ''),
+          range: rule.style.getPropertyValue('unicode-range'),
+        })),
+    ),
+  )
+}
+
+function inRange(range: string, char: string): boolean {
+  const code = char.codePointAt(0) ?? 0
+  return range.split(',').some((part) => {
+    const [first = '', last] = part.trim().replace(/^U\+/i, '').split('-')
+    const from = Number.parseInt(first, 16)
+    return code >= from && code <= (last === undefined ? from : Number.parseInt(last, 16))
+  })
+}
+
+test.describe('first load', () => {
+  test('files arrive compressed; hashed ones are kept for a year, the page itself revalidates', async ({
+    page,
+  }) => {
+    const responses: Response[] = []
+    page.on('response', (response) => responses.push(response))
+    await page.goto('/')
+    await expect(page.getByRole('navigation')).toBeVisible()
+    const document = responses.find((r) => r.request().resourceType() === 'document')!
+    const headers = await document.allHeaders()
+    expect(headers['content-encoding']).toMatch(/^(br|gzip)$/)
+    expect(headers['cache-control']).toBe('no-cache')
+    const assets = responses.filter((r) => /\/assets\/[^/]+\.(js|css)$/.test(r.url()))
+    expect(assets.map((r) => r.request().resourceType())).toEqual(
+      expect.arrayContaining(['script', 'stylesheet']),
+    )
+    for (const asset of assets) {
+      const h = await asset.allHeaders()
+      expect(h['content-encoding'], asset.url()).toMatch(/^(br|gzip)$/)
+      expect(h['cache-control'], asset.url()).toBe(IMMUTABLE)
+    }
+    const script = assets.find((r) => r.url().endsWith('.js'))!
+    expect((await page.request.get(`${script.url()}.map`)).status()).toBe(404)
+  })
+
+  test('the first screen fetches only the interface faces', async ({ page }) => {
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+    })
+    await page.goto('/')
+    await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
+    await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    expect(fonts.length).toBeGreaterThan(0)
+    for (const font of fonts) expect(font).toMatch(/\/assets\/ui-[\w-]+\.woff2$/)
+    // The faces for service text are declared by then, and were not needed.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].length))
+      .toBeGreaterThan((await interfaceRanges(page)).length)
+    expect(fonts.every((font) => font.includes('/ui-'))).toBe(true)
+  })
+
+  test('a course name character outside the interface texts still draws in the named family', async ({
+    page,
+  }) => {
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    const ranges = await interfaceRanges(page)
+    const regular = ranges.find((r) => r.family === 'JiangChengYuanTi-500W')!
+    expect(regular).toBeDefined()
+    const titles: string[] = await page.evaluate(async () => {
+      const form = new FormData()
+      form.append('page', '1')
+      const reply = await fetch('api/question/index', { method: 'POST', body: form })
+      const body = (await reply.json()) as { data: { data: Array<{ title: string }> } }
+      return body.data.data.map((c) => c.title)
+    })
+    const char = [...titles.join('')].find((c) => /\p{Script=Han}/u.test(c) && !inRange(regular.range, c))
+    expect(char, titles.join(' / ')).toBeDefined()
+
+    await page.evaluate((text) => {
+      const probe = document.createElement('span')
+      probe.id = 'probe'
+      probe.textContent = text
+      probe.style.fontFamily = "'JiangChengYuanTi-500W'"
+      document.body.append(probe)
+    }, char!)
+    await page.evaluate((text) => document.fonts.load("16px 'JiangChengYuanTi-500W'", text), char!)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument')
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#probe' })
+    await expect
+      .poll(async () => (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts)
+      .toEqual([expect.objectContaining({ isCustomFont: true, glyphCount: 1 })])
+  })
+})
+
+test.describe('offline start', () => {
+  test('after one visit the app starts without a network; a request says so', async ({ page, context }) => {
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready
+      return registration.active?.state
+    })
+    await context.setOffline(true)
+    await page.reload()
+    const bar = page.getByRole('navigation')
+    await expect(bar).toBeVisible()
+    await expect(bar.getByRole('button', { name: '首页' }).locator('img')).toHaveJSProperty('complete', true)
+    for (const [tab, heading] of [
+      ['课程学习', '课程学习'],
+      ['购物车', '购物车'],
+      ['我的', '个人中心'],
+    ] as const) {
+      await bar.getByRole('button', { name: tab }).click()
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible()
+    }
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByPlaceholder('输入手机号码').fill(DEMO_MOBILE)
+    await page.getByPlaceholder('输入密码').fill('any-password')
+    await page.getByRole('checkbox').first().click()
+    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await expect(page.getByText('网络不给力')).toBeVisible()
+  })
+})
