@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { completePayment } from '../src/db/order-repository.js'
 import type { Course } from '../src/db/schema.js'
 import { md5Sign, type PayParams } from '../src/plugins/app/wechatpay.js'
-import { insertCourse } from './fixtures.js'
+import { insertCourse, insertPurchase } from './fixtures.js'
 import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
 
 let app: FastifyInstance
@@ -62,6 +63,15 @@ async function pay(orderSn: string, as = token): Promise<PayParams> {
 
 async function sandbox(prepayid: string, result: string, as = token) {
   return postForm<{ errCode: number }>(app, '/api/sandbox/wechat/pay', { prepayid, result }, as)
+}
+
+async function orderStatus(orderSn: string): Promise<string> {
+  const row = await app.db
+    .selectFrom('orders')
+    .select('status')
+    .where('order_sn', '=', orderSn)
+    .executeTakeFirstOrThrow()
+  return row.status
 }
 
 async function owned(): Promise<number[]> {
@@ -235,13 +245,18 @@ describe('payment in the sandbox', () => {
     expect(order.prepay_id).toBe(params.prepayid)
   })
 
-  it('completes once however often success is reported, owns the courses and empties their cart entries', async () => {
+  it('completes once and refuses a second success, owns the courses and empties their cart entries', async () => {
     await addToCart(paid)
     await addToCart(cheap)
     const sn = await commit((await cart()).map((e) => e.card_id))
     const { prepayid } = await pay(sn)
-    for (let i = 0; i < 2; i++)
-      expect(await sandbox(prepayid, 'success')).toMatchObject({ code: 1, data: { errCode: 0 } })
+    expect(await sandbox(prepayid, 'success')).toMatchObject({
+      code: 1,
+      info: '支付成功',
+      data: { errCode: 0 },
+    })
+    // WeChat takes no second payment for a paid order, and neither does the sandbox.
+    expect(await sandbox(prepayid, 'success')).toEqual({ code: 0, info: '订单已支付', data: {} })
     expect(await owned()).toEqual([paid.id, cheap.id].sort((a, b) => a - b))
     expect(await cart()).toEqual([])
     const order = await app.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow()
@@ -259,11 +274,11 @@ describe('payment in the sandbox', () => {
     expect(record.data.data.map((c) => c.price).sort()).toEqual([0.5, 19.9])
   })
 
-  it('owns the course once when success arrives several times at once', async () => {
+  it('owns the course once and succeeds once when success arrives several times at once', async () => {
     await addToCart(paid)
     const { prepayid } = await pay(await commit((await cart()).map((e) => e.card_id)))
     const replies = await Promise.all(Array.from({ length: 6 }, () => sandbox(prepayid, 'success')))
-    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1, 1])
+    expect(replies.map((r) => r.info).sort()).toEqual(['支付成功', ...Array(5).fill('订单已支付')].sort())
     expect(await owned()).toEqual([paid.id])
   })
 
@@ -278,8 +293,8 @@ describe('payment in the sandbox', () => {
     expect(await owned()).toEqual([])
     expect(await cart()).toHaveLength(1)
     const again = await pay(sn)
-    expect(again.prepayid).not.toBe(prepayid)
-    expect((await sandbox(again.prepayid, 'success')).data.errCode).toBe(0)
+    expect(again.prepayid).toBe(prepayid)
+    expect((await sandbox(prepayid, 'success')).data.errCode).toBe(0)
     expect(await owned()).toEqual([paid.id])
   })
 
@@ -291,16 +306,180 @@ describe('payment in the sandbox', () => {
     expect(await owned()).toEqual([])
   })
 
-  it('refuses to take money twice for a course bought through another order', async () => {
+  it('refuses to take money for a course bought since the order was made', async () => {
+    await addToCart(paid)
+    const sn = await commit((await cart()).map((e) => e.card_id))
+    const { prepayid } = await pay(sn)
+    await insertPurchase(app.db, userId, paid.id)
+    const refused = { code: 0, info: '订单中的课程已购买，请重新下单', data: {} }
+    expect(await postForm(app, '/api/payment/pay', { order_sn: sn }, token)).toEqual(refused)
+    expect(await sandbox(prepayid, 'success')).toEqual(refused)
+    expect(await orderStatus(sn)).toBe('unpaid')
+  })
+})
+
+describe('money is taken once', () => {
+  const CLOSED = { code: 0, info: '订单已关闭，请重新下单', data: {} }
+
+  async function purchasesOf(course: Course): Promise<number> {
+    const rows = await app.db
+      .selectFrom('purchases')
+      .select('order_id')
+      .where('course_id', '=', course.id)
+      .execute()
+    return rows.length
+  }
+
+  it('a newer order for the entry closes the earlier one, whose cashier then takes nothing', async () => {
     await addToCart(paid)
     const cards = (await cart()).map((e) => e.card_id)
     const first = await commit(cards)
+    const early = await pay(first)
     const second = await commit(cards)
-    await sandbox((await pay(first)).prepayid, 'success')
-    expect(await postForm(app, '/api/payment/pay', { order_sn: second }, token)).toMatchObject({
-      code: 0,
-      info: '订单中的课程已购买，请重新下单',
-    })
+    expect(await orderStatus(first)).toBe('closed')
+    expect(await postForm(app, '/api/payment/pay', { order_sn: first }, token)).toEqual(CLOSED)
+    expect(await sandbox(early.prepayid, 'success')).toEqual(CLOSED)
+    const late = await pay(second)
+    expect(await sandbox(late.prepayid, 'success')).toMatchObject({ code: 1, info: '支付成功' })
+    expect(await sandbox(early.prepayid, 'success')).toEqual(CLOSED)
+    expect(await owned()).toEqual([paid.id])
+    expect(await purchasesOf(paid)).toBe(1)
+    // The sandbox refuses before any money moves, so nothing is owed back.
+    expect(await app.db.selectFrom('refunds_due').selectAll().execute()).toEqual([])
+  })
+
+  it('a closed order’s other courses stay in the cart and can be ordered again', async () => {
+    await addToCart(paid)
+    await addToCart(cheap)
+    const entries = await cart()
+    const cardOf = (course: Course) => entries.find((e) => e.id === course.id)!.card_id
+    const both = await commit([cardOf(paid), cardOf(cheap)])
+    const paidOnly = await commit([cardOf(paid)])
+    expect(await orderStatus(both)).toBe('closed')
+    expect((await cart()).map((e) => e.id).sort()).toEqual([paid.id, cheap.id].sort())
+    const cheapOnly = await commit([cardOf(cheap)])
+    expect(await orderStatus(paidOnly)).toBe('unpaid')
+    for (const sn of [paidOnly, cheapOnly]) await sandbox((await pay(sn)).prepayid, 'success')
+    expect(await owned()).toEqual([paid.id, cheap.id].sort((a, b) => a - b))
+  })
+
+  // Each case leaves three prepay ids that all claim the one course.
+  const THREE_AT_ONCE: [string, () => Promise<string[]>][] = [
+    [
+      'one prepay id reported three times',
+      async () => {
+        const { prepayid } = await pay(await commit((await cart()).map((e) => e.card_id)))
+        return [prepayid, prepayid, prepayid]
+      },
+    ],
+    [
+      'three orders for one entry, each with its cashier open',
+      async () => {
+        const cards = (await cart()).map((e) => e.card_id)
+        const prepays: string[] = []
+        for (let i = 0; i < 3; i++) prepays.push((await pay(await commit(cards))).prepayid)
+        return prepays
+      },
+    ],
+    [
+      'three unpaid orders for one entry, as orders were left before newer ones closed them',
+      async () => {
+        const cards = (await cart()).map((e) => e.card_id)
+        const prepays: string[] = []
+        for (let i = 0; i < 3; i++) {
+          const sn = await commit(cards)
+          await app.db
+            .updateTable('orders')
+            .set({ status: 'unpaid' })
+            .where('status', '=', 'closed')
+            .execute()
+          prepays.push((await pay(sn)).prepayid)
+        }
+        return prepays
+      },
+    ],
+  ]
+
+  it.each(THREE_AT_ONCE)(
+    '%s, completed at once: one success, the course owned once',
+    async (_case, setup) => {
+      await addToCart(paid)
+      const prepays = await setup()
+      const replies = await Promise.all(prepays.map((prepayid) => sandbox(prepayid, 'success')))
+      expect(replies.filter((r) => r.info === '支付成功')).toHaveLength(1)
+      expect(replies.filter((r) => r.code !== 1)).toHaveLength(2)
+      expect(await owned()).toEqual([paid.id])
+      expect(await purchasesOf(paid)).toBe(1)
+      const paidOrders = await app.db.selectFrom('orders').select('id').where('status', '=', 'paid').execute()
+      expect(paidOrders).toHaveLength(1)
+    },
+  )
+
+  it('a second press of 支付 hands back the same prepay id, so the cashier opened first still pays', async () => {
+    await addToCart(paid)
+    const sn = await commit((await cart()).map((e) => e.card_id))
+    const first = await pay(sn)
+    const second = await pay(sn)
+    expect(second.prepayid).toBe(first.prepayid)
+    const { sign, signType: _type, ...signed } = second
+    expect(sign).toBe(md5Sign(signed, app.config.sandboxKey))
+    expect(await sandbox(first.prepayid, 'success')).toMatchObject({ code: 1, info: '支付成功' })
+    expect(await sandbox(second.prepayid, 'success')).toEqual({ code: 0, info: '订单已支付', data: {} })
+    expect(await purchasesOf(paid)).toBe(1)
+  })
+
+  it('presses of 支付 at once share one prepay id', async () => {
+    await addToCart(paid)
+    const sn = await commit((await cart()).map((e) => e.card_id))
+    const params = await Promise.all(Array.from({ length: 4 }, () => pay(sn)))
+    expect(new Set(params.map((p) => p.prepayid)).size).toBe(1)
+    const stored = await app.db
+      .selectFrom('orders')
+      .select('prepay_id')
+      .where('order_sn', '=', sn)
+      .executeTakeFirstOrThrow()
+    expect(stored.prepay_id).toBe(params[0]!.prepayid)
+  })
+
+  it('an expired prepay id is replaced, and the replaced one takes nothing', async () => {
+    await addToCart(paid)
+    const sn = await commit((await cart()).map((e) => e.card_id))
+    const stale = await pay(sn)
+    await app.db
+      .updateTable('orders')
+      .set({ prepay_expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('order_sn', '=', sn)
+      .execute()
+    const fresh = await pay(sn)
+    expect(fresh.prepayid).not.toBe(stale.prepayid)
+    expect(await sandbox(stale.prepayid, 'success')).toEqual({ code: 0, info: '支付单不存在', data: {} })
+    expect(await sandbox(fresh.prepayid, 'success')).toMatchObject({ code: 1, info: '支付成功' })
+    expect(await owned()).toEqual([paid.id])
+  })
+
+  it('money WeChat reports for a closed order or an owned course is owed back, never a purchase', async () => {
+    await addToCart(paid)
+    await addToCart(cheap)
+    const entries = await cart()
+    const cardOf = (course: Course) => entries.find((e) => e.id === course.id)!.card_id
+    const closed = await pay(await commit([cardOf(paid)]))
+    await commit([cardOf(paid)])
+    const forCheap = await pay(await commit([cardOf(cheap)]))
+    await insertPurchase(app.db, userId, cheap.id, 50)
+    const report = (prepayId: string) => completePayment(app.db, { userId, prepayId, keepRefundDue: true })
+    expect(await report(closed.prepayid)).toBe('closed')
+    expect(await report(forCheap.prepayid)).toBe('owned')
+    const due = await app.db
+      .selectFrom('refunds_due')
+      .select(['prepay_id', 'amount_fen', 'reason', 'user_id'])
+      .orderBy('id')
+      .execute()
+    expect(due).toEqual([
+      { prepay_id: closed.prepayid, amount_fen: 1990, reason: 'closed', user_id: userId },
+      { prepay_id: forCheap.prepayid, amount_fen: 50, reason: 'owned', user_id: userId },
+    ])
+    expect(await owned()).toEqual([cheap.id])
+    expect(await purchasesOf(cheap)).toBe(1)
   })
 })
 

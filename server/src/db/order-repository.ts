@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Course, Database, Order } from './schema.js'
+import { lockUser } from './user-repository.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -84,7 +85,9 @@ export type CommitResult =
 
 /**
  * Prices the chosen cart entries on the server and records an unpaid order; a free order is
- * completed in the same transaction. Entries stay in the cart until the order is paid.
+ * completed in the same transaction. Entries stay in the cart until the order is paid. The
+ * learner's earlier unpaid orders holding one of these courses are closed: only the newest order
+ * for a course can be paid.
  */
 export async function commitOrder(
   db: Kysely<Database>,
@@ -93,6 +96,7 @@ export async function commitOrder(
   now = new Date(),
 ): Promise<CommitResult> {
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
     const entries = await cartEntries(trx, userId, ids)
     if (entries.length !== ids.length) return { ok: false, reason: 'notInCart' } as const
     if (entries.some((e) => e.course.status !== 1)) return { ok: false, reason: 'unavailable' } as const
@@ -108,6 +112,11 @@ export async function commitOrder(
       .execute()
     if (owned.length > 0) return { ok: false, reason: 'bought' } as const
 
+    await closeUnpaidOrdersHolding(
+      trx,
+      userId,
+      entries.map((e) => e.course.id),
+    )
     const totalFen = entries.reduce((sum, e) => sum + e.course.price_fen, 0)
     const orderSn = newOrderSn(now)
     const order = await trx
@@ -134,12 +143,36 @@ export async function commitOrder(
         })),
       )
       .execute()
-    if (totalFen === 0) await completeOrderIn(trx, order.id, now)
+    if (totalFen === 0 && !(await completeOrderIn(trx, order.id, now)))
+      throw new Error('a free order found its courses owned inside its own transaction')
     return { ok: true, orderSn, totalFen, paid: totalFen === 0 } as const
   })
 }
 
-/** Marks the order paid, owns its courses and takes them out of the cart; a second call changes nothing. */
+async function closeUnpaidOrdersHolding(
+  trx: Transaction<Database>,
+  userId: number,
+  courseIds: readonly number[],
+): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ status: 'closed' })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('order_items')
+        .select('order_id')
+        .where('course_id', 'in', [...courseIds]),
+    )
+    .execute()
+}
+
+/**
+ * Marks the unpaid order paid, owns its courses and takes them out of the cart. False, with
+ * nothing changed once the caller rolls back, when the order is not unpaid or a course of it is
+ * owned already.
+ */
 async function completeOrderIn(trx: Transaction<Database>, orderId: number, now: Date): Promise<boolean> {
   const updated = await trx
     .updateTable('orders')
@@ -155,7 +188,8 @@ async function completeOrderIn(trx: Transaction<Database>, orderId: number, now:
     .executeTakeFirstOrThrow()
   const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).execute()
   if (items.length === 0) return true
-  await trx
+  // The key on (user, course) is the last word: a course is bought once, whoever gets there first.
+  const inserted = await trx
     .insertInto('purchases')
     .values(
       items.map((item) => ({
@@ -167,7 +201,8 @@ async function completeOrderIn(trx: Transaction<Database>, orderId: number, now:
       })),
     )
     .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
-    .execute()
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== items.length) return false
   await trx
     .deleteFrom('cart_items')
     .where('user_id', '=', order.user_id)
@@ -180,8 +215,69 @@ async function completeOrderIn(trx: Transaction<Database>, orderId: number, now:
   return true
 }
 
-export function completeOrder(db: Kysely<Database>, orderId: number, now = new Date()): Promise<boolean> {
-  return db.transaction().execute((trx) => completeOrderIn(trx, orderId, now))
+export type PaymentOutcome = 'paid' | 'unknown' | 'alreadyPaid' | 'closed' | 'owned'
+
+class NotSellable extends Error {
+  constructor(readonly reason: 'closed' | 'owned') {
+    super(reason)
+  }
+}
+
+export interface CompletedPayment {
+  userId: number
+  prepayId: string
+  /** Record a payment that cannot count as owed back, as WeChat reports money already taken. */
+  keepRefundDue: boolean
+  now?: Date
+}
+
+/**
+ * A payment reported complete for a prepay id. It counts as the purchase only while its order is
+ * unpaid and none of its courses is owned, checked in the same transaction that owns them; a
+ * second report for a paid order changes nothing.
+ */
+export async function completePayment(
+  db: Kysely<Database>,
+  payment: CompletedPayment,
+): Promise<PaymentOutcome> {
+  const now = payment.now ?? new Date()
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await lockUser(trx, payment.userId)
+      const order = await findOrderByPrepayId(trx, payment.userId, payment.prepayId)
+      if (order === undefined) return 'unknown'
+      if (order.status === 'paid') return 'alreadyPaid'
+      if (order.status !== 'unpaid') throw new NotSellable('closed')
+      if (await orderOverlapsPurchases(trx, order)) throw new NotSellable('owned')
+      if (!(await completeOrderIn(trx, order.id, now))) throw new NotSellable('owned')
+      return 'paid'
+    })
+  } catch (error) {
+    if (!(error instanceof NotSellable)) throw error
+    if (payment.keepRefundDue) await recordRefundDue(db, payment, error.reason, now)
+    return error.reason
+  }
+}
+
+async function recordRefundDue(
+  db: Kysely<Database>,
+  payment: CompletedPayment,
+  reason: 'closed' | 'owned',
+  now: Date,
+): Promise<void> {
+  const order = await findOrderByPrepayId(db, payment.userId, payment.prepayId)
+  if (order === undefined) return
+  await db
+    .insertInto('refunds_due')
+    .values({
+      order_id: order.id,
+      user_id: order.user_id,
+      prepay_id: payment.prepayId,
+      amount_fen: order.total_fen,
+      reason,
+      created_at: now.toISOString(),
+    })
+    .execute()
 }
 
 export function findOrder(db: Db, userId: number, orderSn: string): Promise<Order | undefined> {
@@ -228,6 +324,36 @@ export async function orderOverlapsPurchases(db: Db, order: Order): Promise<bool
   return row !== undefined
 }
 
-export async function setPrepayId(db: Db, orderId: number, prepayId: string): Promise<void> {
-  await db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', orderId).execute()
+/** The order's prepay id while the payment service still takes it. */
+export function validPrepayId(order: Order, now = new Date()): string | undefined {
+  if (order.prepay_id === null || order.prepay_expires_at === null) return undefined
+  return order.prepay_expires_at > now.toISOString() ? order.prepay_id : undefined
+}
+
+/**
+ * Gives the unpaid order this prepay id unless it holds a valid one already, which stays: a
+ * cashier opened with it still pays. Returns the order's prepay id then, or undefined when the
+ * order is no longer unpaid.
+ */
+export async function issuePrepayId(
+  db: Db,
+  orderId: number,
+  prepay: { prepayId: string; expiresAt: Date },
+  now = new Date(),
+): Promise<string | undefined> {
+  await db
+    .updateTable('orders')
+    .set({ prepay_id: prepay.prepayId, prepay_expires_at: prepay.expiresAt.toISOString() })
+    .where('id', '=', orderId)
+    .where('status', '=', 'unpaid')
+    .where((eb) =>
+      eb.or([
+        eb('prepay_id', 'is', null),
+        eb('prepay_expires_at', 'is', null),
+        eb('prepay_expires_at', '<=', now.toISOString()),
+      ]),
+    )
+    .execute()
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  return order?.status === 'unpaid' ? validPrepayId(order, now) : undefined
 }

@@ -129,9 +129,11 @@ export interface OrdersTable {
   order_sn: string
   user_id: number
   total_fen: number
-  /** 'unpaid' | 'paid' */
+  /** 'unpaid' | 'paid' | 'closed' (a newer order of the learner holds one of its courses) */
   status: string
   prepay_id: string | null
+  /** Until when the payment service accepts `prepay_id`. */
+  prepay_expires_at: string | null
   created_at: string
   paid_at: string | null
 }
@@ -150,6 +152,17 @@ export interface PurchasesTable {
   course_id: number
   order_id: number
   price_fen: number
+  created_at: string
+}
+
+export interface RefundsDueTable {
+  id: Id
+  order_id: number
+  user_id: number
+  prepay_id: string
+  amount_fen: number
+  /** Why the payment could not count: 'closed' or 'owned'. */
+  reason: string
   created_at: string
 }
 
@@ -176,6 +189,7 @@ export interface Database {
   orders: OrdersTable
   order_items: OrderItemsTable
   purchases: PurchasesTable
+  refunds_due: RefundsDueTable
   progress: ProgressTable
 }
 

@@ -3,11 +3,13 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely/migrati
 import type { Dialect } from '../database.js'
 import type { Database } from '../schema.js'
 import * as initial from './001-initial.js'
+import * as payments from './002-payments.js'
 
 // Migrations are listed here rather than read from the folder so that they run the same under tsx and tests.
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001-initial': { up: (db) => initial.up(db, dialect) },
+    '002-payments': { up: (db) => payments.up(db, dialect) },
   }
 }
 

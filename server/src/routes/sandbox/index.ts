@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { completeOrder, findOrderByPrepayId } from '../../db/order-repository.js'
+import { completePayment, findOrderByPrepayId, type PaymentOutcome } from '../../db/order-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { textField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
+import { ORDER_CLOSED, ORDER_OWNED, ORDER_PAID } from '../../plugins/app/wechatpay.js'
 
 /** WeChat's result codes, as the app's payment events carry them. */
 const OUTCOMES = {
@@ -11,18 +12,35 @@ const OUTCOMES = {
   fail: { errCode: -1, info: '支付失败' },
 } as const
 
+const NO_PREPAY = '支付单不存在'
+
+// As WeChat's cashier does, the sandbox takes no money for an order that cannot be paid.
+const REFUSED: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
+  unknown: NO_PREPAY,
+  alreadyPaid: ORDER_PAID,
+  closed: ORDER_CLOSED,
+  owned: ORDER_OWNED,
+}
+
 /** The simulated cashier: the web app completes, cancels or fails a payment here, as its owner. */
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/sandbox/wechat/pay', async (request) => {
     const userId = requireUser(request)
-    const prepayId = textField(request.fields, 'prepayid', '支付单不存在', { max: 80 })
+    const prepayId = textField(request.fields, 'prepayid', NO_PREPAY, { max: 80 })
     const result = request.fields.result?.trim() ?? ''
     if (!Object.hasOwn(OUTCOMES, result)) throw new Refusal('支付结果无效')
     const outcome = OUTCOMES[result as keyof typeof OUTCOMES]
-    const order = await findOrderByPrepayId(app.db, userId, prepayId)
-    if (order === undefined) throw new Refusal('支付单不存在')
-    // Cancelling or failing changes nothing: the order stays unpaid and its courses stay in the cart.
-    if (result === 'success') await completeOrder(app.db, order.id)
+    if (result !== 'success') {
+      // Cancelling or failing changes nothing: the order stays unpaid and its courses stay in the cart.
+      if ((await findOrderByPrepayId(app.db, userId, prepayId)) === undefined) throw new Refusal(NO_PREPAY)
+      return ok({ errCode: outcome.errCode }, outcome.info)
+    }
+    const paid = await completePayment(app.db, {
+      userId,
+      prepayId,
+      keepRefundDue: app.payment.unsellable === 'refundDue',
+    })
+    if (paid !== 'paid') throw new Refusal(REFUSED[paid])
     return ok({ errCode: outcome.errCode }, outcome.info)
   })
 }
