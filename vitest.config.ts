@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
+          // One real service for the screen tests that talk to it.
+          globalSetup: ['./src/test/global-setup.ts'],
         },
       },
       {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render, tap } from '../test/render'
 import { Button, type ButtonProps, ButtonType } from './Button'
-import { cleanup, render, tap } from './testing'
 
 afterEach(cleanup)
 

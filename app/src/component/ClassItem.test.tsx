@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { registerScreens, useScreenArgs } from '../platform/navigator'
+import { cleanup, renderApp, tap } from '../test/render'
 import { ClassItem, type ClassItemData, formatPrice } from './ClassItem'
-import { cleanup, renderApp, tap } from './testing'
 
 function DetailProbe() {
   const args = useScreenArgs<'ClassDetail'>()

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render, tap, type } from '../test/render'
 import { CredentialCard, type CredentialRow } from './CredentialCard'
-import { cleanup, render, tap, type } from './testing'
 
 afterEach(cleanup)
 

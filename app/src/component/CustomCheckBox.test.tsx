@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/dom'
 import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render, tap } from '../test/render'
 import { CustomCheckBox } from './CustomCheckBox'
-import { cleanup, render, tap } from './testing'
 
 afterEach(cleanup)
 

@@ -2,8 +2,8 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push, registerScreens, setRootBackHandler } from '../platform/navigator'
+import { cleanup, renderApp, settle, tap } from '../test/render'
 import { HeaderBar } from './HeaderBar'
-import { cleanup, renderApp, settle, tap } from './testing'
 
 const onBack = vi.fn()
 registerScreens({

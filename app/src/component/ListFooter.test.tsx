@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, render } from '../test/render'
 import { ListFooter, type ListFooterState } from './ListFooter'
-import { cleanup, render } from './testing'
 
 afterEach(cleanup)
 

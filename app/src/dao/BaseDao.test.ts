@@ -2,6 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
 import { installStores } from '../platform/storage'
+import { memoryStores } from '../test/stores'
+import { json, type Responder, startTestServer, type TestServer, text } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { AddCartDao } from './AddCartDao'
@@ -11,7 +13,6 @@ import { ClassListDao } from './ClassListDao'
 import { ForgePasswordDao } from './ForgePasswordDao'
 import { LoginDao } from './LoginDao'
 import { setLoginHook } from './loginHook'
-import { json, memoryStores, type Responder, startTestServer, type TestServer, text } from './testServer'
 
 // The real toast needs a DOM; here only what it is asked to show matters.
 vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))
@@ -238,8 +239,8 @@ describe('token header', () => {
     await new AddCartDao(1).sendRequest()
     await new AddCartDao(2).sendRequest()
     expect(server.received.map((request) => request.token)).toEqual(['old', 'old'])
-    expect(stores.secureData.get('token')).toBe('old')
-    expect([...stores.keyValueData]).toEqual([['agreement', 'true']])
+    expect(stores.secure.values.get('token')).toBe('old')
+    expect([...stores.keyValue.values]).toEqual([['agreement', 'true']])
   })
 
   it('is left out when nobody is logged in, and the request still goes', async () => {

@@ -22,6 +22,8 @@ import { ShoppinOrderEntity } from '../model/ShoppinOrderEntity'
 import { SwiperEntity } from '../model/SwiperEntity'
 import { UserInfoEntity } from '../model/UserInfoEntity'
 import { installStores } from '../platform/storage'
+import { memoryStores } from '../test/stores'
+import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { AddCartDao } from './AddCartDao'
@@ -51,7 +53,6 @@ import { SandboxPayDao } from './SandboxPayDao'
 import { ShoppingCartCommitDao } from './ShoppingCartCommitDao'
 import { ShoppingCartDeleteDao } from './ShoppingCartDeleteDao'
 import { SwiperListDao } from './SwiperListDao'
-import { json, memoryStores, startTestServer, type TestServer } from './testServer'
 
 // The real toast needs a DOM; here only what it is asked to show matters.
 vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))

@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, memoryStores, renderApp, settle, tap } from '../component/testing'
 import { exitApp } from '../platform/app'
 import { pop, registerScreens, showDialog } from '../platform/navigator'
+import { cleanup, renderApp, settle, tap } from '../test/render'
+import { memoryStores } from '../test/stores'
 import { AgreementDialog } from './AgreementDialog'
 
 vi.mock('../platform/app', () => ({ exitApp: vi.fn() }))

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, renderApp, settle, tap } from '../component/testing'
 import { push, registerScreens } from '../platform/navigator'
+import { cleanup, renderApp, settle, tap } from '../test/render'
 import { showLoadingDialog } from './LoadingDialog'
 
 registerScreens({ Register: () => <p>register screen</p> })

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, renderApp, settle, tap } from '../component/testing'
 import { canPop } from '../platform/navigator'
+import { cleanup, renderApp, settle, tap } from '../test/render'
 import { showMessageDialog } from './MessageDialog'
 
 afterEach(cleanup)

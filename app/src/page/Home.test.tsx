@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, memoryStores, renderApp, settle, tap } from '../component/testing'
+import { cleanup, renderApp, settle, tap } from '../test/render'
+import { memoryStores } from '../test/stores'
 import { Home } from './Home'
 
 vi.mock('../platform/app', () => ({ exitApp: vi.fn() }))
@@ -11,7 +12,7 @@ const consentShown = () => screen.queryByRole('dialog', { name: '用户协议和
 
 describe('Home consent check', () => {
   it('shows its title', async () => {
-    memoryStores({ agreement: 'true' })
+    memoryStores({ keyValue: { agreement: 'true' } })
     renderApp(<Home />)
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy()
   })
@@ -20,7 +21,7 @@ describe('Home consent check', () => {
     ['never agreed', {}, true],
     ['agreed before', { agreement: 'true' }, false],
   ])('%s: consent dialog shown is %s', async (_name, stored, shown) => {
-    memoryStores(stored)
+    memoryStores({ keyValue: stored })
     renderApp(<Home />)
     await settle(20)
     expect(consentShown()).toBe(shown)

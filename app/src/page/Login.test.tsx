@@ -1,8 +1,9 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, type MemoryStore, memoryStores, renderApp, settle, tap, type } from '../component/testing'
 import { push, registerScreens } from '../platform/navigator'
+import { cleanup, renderApp, settle, tap, type } from '../test/render'
+import { type MemoryStore, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
 import { Login, loginCheck } from './Login'
 
@@ -35,7 +36,7 @@ let stores: { keyValue: MemoryStore; secure: MemoryStore }
 let toasts: unknown[]
 
 function useStores(keyValue: Record<string, string> = {}, secure: Record<string, string> = {}) {
-  stores = memoryStores(keyValue, secure)
+  stores = memoryStores({ keyValue, secure })
   dao.snapshot = () => ({
     username: stores.keyValue.values.get('username'),
     password: stores.secure.values.get('password'),

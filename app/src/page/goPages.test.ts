@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
-import { json, memoryStores, startTestServer, type TestServer } from '../dao/testServer'
 import { canPop, clearNavigator, push, registerScreens } from '../platform/navigator'
 import { installStores } from '../platform/storage'
+import { memoryStores } from '../test/stores'
+import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { goPages, NO_QUESTIONS } from './goPages'

@@ -23,6 +23,9 @@ if (typeof document !== 'undefined') {
   const { Dialog, Toast } = await import('antd-mobile')
   const { act } = await import('react')
   const { clearNavigator } = await import('../platform/navigator')
+  const { bridgeFetch } = await import('./fetch-bridge')
+  const { serviceHeaders } = await import('./service')
+  await bridgeFetch(serviceHeaders)
 
   // Nothing a test opened may outlive it: a toast or dialog closing later would run into the
   // next test, or after the last one, when its document is gone.

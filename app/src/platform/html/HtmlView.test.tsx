@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, render } from '../../component/testing'
+import { cleanup, render } from '../../test/render'
 import { HtmlView } from './HtmlView'
 import { sanitizeHtml } from './sanitize'
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { act } from 'react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, render, settle } from '../../component/testing'
+import { cleanup, render, settle } from '../../test/render'
 import { isWebAddress, LOAD_TIMEOUT_MS, probeAddress, WebView } from './WebView'
 
 let server: Server

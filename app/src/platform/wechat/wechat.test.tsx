@@ -1,6 +1,6 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, renderApp, tap } from '../../component/testing'
+import { cleanup, renderApp, tap } from '../../test/render'
 import { LogUtil } from '../../util/LogUtil'
 import { PayResponses, type WechatPayRequest, type WechatPayResponse } from '.'
 import { NativeWechat, type WechatPlugin } from './native'

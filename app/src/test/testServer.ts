@@ -2,7 +2,6 @@
 // carried and answers as the test says.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { KeyValueStore, SecureStore } from '../platform/storage'
 
 export interface ReceivedRequest {
   method: string
@@ -79,24 +78,4 @@ export async function startTestServer(): Promise<TestServer> {
       return new Promise((resolve) => server.close(() => resolve()))
     },
   }
-}
-
-/** In-memory device stores, so a test can see what the pipeline read and moved. */
-export function memoryStores(
-  initial: { keyValue?: Record<string, string>; secure?: Record<string, string> } = {},
-) {
-  const keyValueData = new Map(Object.entries(initial.keyValue ?? {}))
-  const secureData = new Map(Object.entries(initial.secure ?? {}))
-  const store = (data: Map<string, string>): KeyValueStore & SecureStore => ({
-    async get(key) {
-      return data.get(key) ?? null
-    },
-    async set(key, value) {
-      data.set(key, value)
-    },
-    async remove(key) {
-      data.delete(key)
-    },
-  })
-  return { keyValue: store(keyValueData), secure: store(secureData), keyValueData, secureData }
 }

@@ -1,9 +1,8 @@
-// Helpers for the component, dialog and screen tests (not part of the app bundle).
+// Rendering helpers for the component, dialog and screen tests (not part of the app bundle).
 import { fireEvent } from '@testing-library/dom'
 import { act, type ReactElement } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { clearNavigator, Navigator, TRANSITION_MS } from '../platform/navigator'
-import { installStores, type KeyValueStore } from '../platform/storage'
 
 const mounted: { root: Root; container: HTMLElement }[] = []
 
@@ -50,36 +49,4 @@ export async function cleanup(): Promise<void> {
 /** Lets pending promises, history events and leave transitions finish. */
 export async function settle(ms = TRANSITION_MS + 20): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)))
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>()
-  failWrites = false
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value)
-  }
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('storage is full')
-    this.values.set(key, value)
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key)
-  }
-}
-
-/** Installs fresh in-memory stores and returns them. */
-export function memoryStores(
-  keyValue: Record<string, string> = {},
-  secure: Record<string, string> = {},
-): { keyValue: MemoryStore; secure: MemoryStore } {
-  const stores = { keyValue: new MemoryStore(keyValue), secure: new MemoryStore(secure) }
-  installStores(stores)
-  return stores
 }
