@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, renderApp, settle } from './component/testing'
 import { push, registerScreens, type ScreenRegistry, useCloseScreen } from './platform/navigator'
 import type { ScreenName } from './platform/routes'
 import { appScreens } from './screens'
+import { cleanup, renderApp, settle } from './test/render'
 
 afterEach(cleanup)
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, render, tap } from '../component/testing'
 import { RequestException } from '../dao/BaseDao'
+import { cleanup, render, tap } from '../test/render'
 import { PagedList } from './PagedList'
 import { type Page, usePagedList } from './usePagedList'
 

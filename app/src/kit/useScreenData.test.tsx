@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/dom'
 import { act, StrictMode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, render, tap } from '../component/testing'
 import { RequestException } from '../dao/BaseDao'
+import { cleanup, render, tap } from '../test/render'
 import { type ScreenData, useScreenData } from './useScreenData'
 
 afterEach(cleanup)

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, renderApp, settle } from '../component/testing'
 import { push, registerScreens, showDialog, TRANSITION_MS } from '../platform/navigator'
+import { cleanup, renderApp, settle } from '../test/render'
 import { LOADING_TIMEOUT_MS, LoadingTimeoutError, withLoading } from './withLoading'
 
 registerScreens({ Register: () => <p>screen below</p> })

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, renderApp, settle, tap } from '../component/testing'
+import { cleanup, renderApp, settle, tap } from '../test/render'
 import { push, registerScreens } from './navigator'
 
 afterEach(cleanup)
