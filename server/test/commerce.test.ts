@@ -348,6 +348,14 @@ describe('money is taken once', () => {
     expect(await app.db.selectFrom('refunds_due').selectAll().execute()).toEqual([])
   })
 
+  it('orders for one entry made at once leave exactly one open', async () => {
+    await addToCart(paid)
+    const cards = (await cart()).map((e) => e.card_id)
+    const sns = await Promise.all([commit(cards), commit(cards), commit(cards)])
+    const statuses = await Promise.all(sns.map(orderStatus))
+    expect(statuses.sort()).toEqual(['closed', 'closed', 'unpaid'])
+  })
+
   it('a closed order’s other courses stay in the cart and can be ordered again', async () => {
     await addToCart(paid)
     await addToCart(cheap)
