@@ -45,13 +45,10 @@ export function isUniqueViolation(error: unknown): boolean {
 
 /**
  * Holds the user's row until the transaction ends, so one learner's collection and order changes
- * run one after another. PostgreSQL would otherwise let two of them decide on rows that neither
- * can see yet; SQLite runs one writer at a time anyway. The write changes no value.
+ * run one after another: on PostgreSQL two of them would otherwise decide on rows that neither
+ * can see yet. Over one connection (SQLite) transactions already run one at a time.
  */
 export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ status: eb.ref('status') }))
-    .where('id', '=', userId)
-    .execute()
+  if (!trx.getExecutor().adapter.supportsMultipleConnections) return
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
 }
