@@ -41,8 +41,11 @@ export function CardStack(props: CardStackProps): ReactNode {
   const latest = useRef(props)
   latest.current = props
 
+  // Read once and on resize: reading the window size each frame can force a layout.
+  const scale = useRef(0)
   const write = useCallback((frame: StackFrame) => {
-    const g = _getScale()
+    if (scale.current === 0) scale.current = _getScale()
+    const g = scale.current
     const places = paintPlaces(frame)
     for (const [i, element] of elements.current) {
       if (i >= frame.n) continue
@@ -68,6 +71,7 @@ export function CardStack(props: CardStackProps): ReactNode {
     }
     const unsubscribe = controller.subscribe(write)
     const onResize = () => {
+      scale.current = _getScale()
       written.current = new Map()
       write(controller.frame())
     }

@@ -1,0 +1,73 @@
+// One quiz card: the question with its picture and the options, labelled A, B, C...
+import { memo, type ReactNode } from 'react'
+import { asset } from '../component/units'
+import type { AnswerData, QuestionData } from '../model/QuestionEntity'
+import { SpeakerButton } from '../study/SpeakerButton'
+import styles from './ClassAnswerCard.module.css'
+import { optionLabel, rightCount } from './quiz'
+
+export interface ClassAnswerCardProps {
+  question: QuestionData
+  /** Only the top card takes answers and shows its marks. */
+  top: boolean
+  /** 1 = chosen and right, by option position. */
+  marks?: readonly number[]
+  onAnswer?: (option: AnswerData, position: number) => void
+  onSpeak: (questionId: number) => void
+}
+
+/** Title with the multiple-choice prefix. */
+export function questionTitle(question: QuestionData): string {
+  return rightCount(question) >= 2 ? `(多选)${question.title}` : question.title
+}
+
+export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerCardProps): ReactNode {
+  const { question, top } = props
+  const textOptions = question.cate === 1
+  return (
+    <article className={styles.card} aria-label="题目">
+      <SpeakerButton className={styles.speaker} label="朗读题目" onPress={() => props.onSpeak(question.id)} />
+      <div className={styles.titleRow}>
+        <h2 className={styles.title}>{questionTitle(question)}</h2>
+        {question.title_pic !== '' && (
+          <img className={styles.titlePic} src={question.title_pic} alt="题目图片" />
+        )}
+      </div>
+      <div className={textOptions ? styles.textGrid : styles.pictureGrid}>
+        {question.answer.map((option, j) => {
+          const marked = top && props.marks?.[j] === 1
+          const label = optionLabel(j)
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: options have no id of their own to rely on
+            <div key={`${option.id}-${j}`} className={styles.cell}>
+              <img
+                className={styles.mark}
+                style={{ opacity: marked ? 1 : 0 }}
+                src={asset('images/icon_answer_correct.png')}
+                alt=""
+              />
+              <button
+                type="button"
+                className={styles.option}
+                aria-label={optionName(label, option, textOptions, marked)}
+                onClick={() => props.onAnswer?.(option, j)}
+              >
+                <span className={styles.label}>{label}.</span>
+                {textOptions ? (
+                  <span className={styles.content}>{option.content}</span>
+                ) : (
+                  <img className={styles.optionPic} src={option.pic_path} alt="" />
+                )}
+              </button>
+            </div>
+          )
+        })}
+      </div>
+    </article>
+  )
+})
+
+function optionName(label: string, option: AnswerData, textOptions: boolean, marked: boolean): string {
+  const what = textOptions ? option.content : option.content || '图片'
+  return `选项 ${label}：${what}${marked ? '，答对了' : ''}`
+}

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react'
+import { Button, ButtonType } from '../component/Button'
+import styles from './SpeakerButton.module.css'
+
+/** The blue speaker of the study cards; `label` says what it reads aloud. */
+export function SpeakerButton(props: { label: string; onPress: () => void; className?: string }): ReactNode {
+  return (
+    <Button
+      type={ButtonType.CUSTOM}
+      label={props.label}
+      className={[styles.speaker, props.className].filter(Boolean).join(' ')}
+      highlightColor="transparent"
+      splashColor="transparent"
+      onPress={props.onPress}
+      child={
+        <svg viewBox="0 0 24 24" className={styles.icon} aria-hidden="true" focusable="false">
+          <path d="M3 9v6h4l5 5V4L7 9H3z" />
+          <path d="M16.5 12a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" />
+          <path d="M14 3.2v2.1a7 7 0 0 1 0 13.4v2.1a9 9 0 0 0 0-17.6z" />
+        </svg>
+      }
+    />
+  )
+}
