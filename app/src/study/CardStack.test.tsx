@@ -1,6 +1,6 @@
 import { act, useState } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, render } from '../component/testing'
+import { cleanup, render } from '../test/render'
 import { _getScale } from '../util/ScreenUtil'
 import { AnimationState } from './AnimationState'
 import { CardStack } from './CardStack'

@@ -1,6 +1,6 @@
 import { act, createRef } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, render } from '../component/testing'
+import { cleanup, render } from '../test/render'
 import { _renderTime, type CountDownState, CountDownText } from './CountDownText'
 
 afterEach(cleanup)

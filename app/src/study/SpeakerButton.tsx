@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { Button, ButtonType } from '../component/Button'
+import touch from '../component/touchTarget.module.css'
 import styles from './SpeakerButton.module.css'
 
 /** The blue speaker of the study cards; `label` says what it reads aloud. */
@@ -8,7 +9,7 @@ export function SpeakerButton(props: { label: string; onPress: () => void; class
     <Button
       type={ButtonType.CUSTOM}
       label={props.label}
-      className={[styles.speaker, props.className].filter(Boolean).join(' ')}
+      className={[touch.target, styles.speaker, props.className].filter(Boolean).join(' ')}
       highlightColor="transparent"
       splashColor="transparent"
       onPress={props.onPress}
