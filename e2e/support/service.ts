@@ -59,6 +59,8 @@ export async function startService(): Promise<RunningService> {
       POMAREL_SEED: 'demo',
       POMAREL_DEMO_PASSWORD: DEMO_PASSWORD,
       POMAREL_SMS_OUTBOX: smsOutbox,
+      // Tests ask for a second code (a password change after registering) at once.
+      POMAREL_SMS_RESEND_SECONDS: '0',
       POMAREL_PAYMENT: 'sandbox',
       // Tests stand in for many clients behind a local proxy, each with its own address.
       POMAREL_TRUST_PROXY: '127.0.0.1',

@@ -19,6 +19,8 @@ export interface Config {
   publicUrl?: string
   seed: 'demo' | 'none'
   smsOutbox?: string
+  /** How long a number waits before another SMS code is sent to it. */
+  smsResendSeconds: number
   payment: 'sandbox' | 'wechat'
   wechat?: WechatSettings
   /** Signs the sandbox's payment parameters; random per process unless set. */
@@ -68,6 +70,15 @@ function catalogueCacheMs(env: NodeJS.ProcessEnv): number {
   if (raw === undefined) return 1000
   if (!/^\d{1,6}$/.test(raw)) {
     throw new ConfigError(`POMAREL_CATALOGUE_CACHE_MS must be milliseconds from 0 to 999999, not "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function smsResendSeconds(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'POMAREL_SMS_RESEND_SECONDS')
+  if (raw === undefined) return 60
+  if (!/^\d{1,4}$/.test(raw)) {
+    throw new ConfigError(`POMAREL_SMS_RESEND_SECONDS must be seconds from 0 to 9999, not "${raw}"`)
   }
   return Number(raw)
 }
@@ -169,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     ...(publicUrl === undefined ? {} : { publicUrl: origin(publicUrl, 'POMAREL_PUBLIC_URL') }),
     seed: oneOf(env, 'POMAREL_SEED', ['demo', 'none'] as const, 'none'),
     ...(smsOutbox === undefined ? {} : { smsOutbox: path.resolve(smsOutbox) }),
+    smsResendSeconds: smsResendSeconds(env),
     payment,
     ...(payment === 'wechat' ? { wechat: wechat(env) } : {}),
     sandboxKey,
@@ -189,6 +201,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     dataDir: mkdtempSync(path.join(tmpdir(), 'pomarel-test-')),
     seed: 'none',
+    smsResendSeconds: 60,
     payment: 'sandbox',
     catalogueCacheMs: 1000,
     sandboxKey: randomBytes(16).toString('hex'),

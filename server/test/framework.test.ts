@@ -23,6 +23,7 @@ describe('settings', () => {
       payment: 'sandbox',
       trustProxy: false,
       serveSourceMaps: false,
+      smsResendSeconds: 60,
     })
     expect(config.dataDir).toBe(path.resolve('data'))
     expect(config.corsOrigins).toContain('capacitor://localhost')
@@ -42,6 +43,7 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ POMAREL_DEMO_PASSWORD: '123' }, /POMAREL_DEMO_PASSWORD/],
     [{ POMAREL_CATALOGUE_CACHE_MS: 'soon' }, /POMAREL_CATALOGUE_CACHE_MS/],
+    [{ POMAREL_SMS_RESEND_SECONDS: '-1' }, /POMAREL_SMS_RESEND_SECONDS/],
     [{ POMAREL_SOURCE_MAPS: 'yes' }, /POMAREL_SOURCE_MAPS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)

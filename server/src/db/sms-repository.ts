@@ -46,14 +46,15 @@ export function issueCode(
   dialect: 'sqlite' | 'postgres',
   mobile: string,
   now = new Date(),
+  resendAfterMs = RESEND_AFTER_MS,
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
-    return issueCodeIn(trx, mobile, now)
+    return issueCodeIn(trx, mobile, now, resendAfterMs)
   })
 }
 
-async function issueCodeIn(db: Db, mobile: string, now: Date): Promise<IssueResult> {
+async function issueCodeIn(db: Db, mobile: string, now: Date, resendAfterMs: number): Promise<IssueResult> {
   const latest = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -63,8 +64,8 @@ async function issueCodeIn(db: Db, mobile: string, now: Date): Promise<IssueResu
     .executeTakeFirst()
   if (latest !== undefined) {
     const elapsed = now.getTime() - Date.parse(latest.created_at)
-    if (elapsed < RESEND_AFTER_MS)
-      return { ok: false, waitSeconds: Math.ceil((RESEND_AFTER_MS - elapsed) / 1000) }
+    if (elapsed < resendAfterMs)
+      return { ok: false, waitSeconds: Math.ceil((resendAfterMs - elapsed) / 1000) }
   }
   const today = await db
     .selectFrom('sms_codes')
