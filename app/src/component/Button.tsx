@@ -35,6 +35,10 @@ export interface ButtonProps {
   disabled?: boolean
   className?: string
   style?: CSSProperties
+  /** For a <label htmlFor> that names and taps this button. */
+  id?: string
+  /** Drawn smaller than a finger: adds an invisible tap area of at least 44 px around it. */
+  touchTarget?: boolean
 }
 
 function roleProps(props: ButtonProps): { role?: string; 'aria-checked'?: boolean } {
@@ -81,10 +85,16 @@ export function Button(props: ButtonProps): ReactNode {
   return (
     <button
       type="button"
+      id={props.id}
       {...roleProps(props)}
       aria-label={props.label}
       disabled={props.disabled}
-      className={[styles.button, type === ButtonType.TEXT ? '' : styles[type.toLowerCase()], props.className]
+      className={[
+        styles.button,
+        type === ButtonType.TEXT ? '' : styles[type.toLowerCase()],
+        props.touchTarget ? styles.touchTarget : '',
+        props.className,
+      ]
         .filter(Boolean)
         .join(' ')}
       style={{ ...style, ...props.style }}

@@ -34,7 +34,8 @@ export function CredentialCard(props: CredentialCardProps): ReactNode {
         <Fragment key={row.name ?? index}>
           {(index > 0 || props.dividerOnTop) && <div className={styles.divider} />}
           <div className={styles.row}>
-            <img className={styles.icon} src={asset(row.icon)} alt={row.label} />
+            {/* The field beside it carries the name; the icon would only say it twice. */}
+            <img className={styles.icon} src={asset(row.icon)} alt="" />
             <input
               className={styles.field}
               type={row.secret ? 'password' : 'text'}

@@ -12,6 +12,8 @@ export interface CustomCheckBoxProps {
   type?: string
   /** Accessible name of the box. */
   label?: string
+  /** For a <label htmlFor> beside the box: a tap on its text toggles the box too. */
+  id?: string
 }
 
 function picture(checked: boolean, type: string): string {
@@ -38,7 +40,10 @@ export function CustomCheckBox(props: CustomCheckBoxProps): ReactNode {
   const side = du(fixed.size)
   return (
     <Button
+      id={props.id}
       type={ButtonType.IMAGE}
+      // Drawn at 13 to 15 units; the tap area around it is finger-sized.
+      touchTarget
       role="checkbox"
       checked={shown}
       label={props.label ?? '勾选'}
@@ -51,7 +56,8 @@ export function CustomCheckBox(props: CustomCheckBoxProps): ReactNode {
       image={
         <img
           src={asset(picture(shown, fixed.type))}
-          alt={shown ? '已勾选' : '未勾选'}
+          // The box tells its state itself; the picture is only its look.
+          alt=""
           style={{ width: '100%', height: '100%' }}
         />
       }

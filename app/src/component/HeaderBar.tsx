@@ -3,7 +3,6 @@ import { pop } from '../platform/navigator'
 import { statusBarHeight } from '../util/ScreenUtil'
 import { Button, ButtonType } from './Button'
 import styles from './HeaderBar.module.css'
-import touch from './touchTarget.module.css'
 import { asset } from './units'
 
 export interface HeaderBarProps {
@@ -18,7 +17,8 @@ export function HeaderBar(props: HeaderBarProps): ReactNode {
       {props.onBack === null ? null : (
         <Button
           type={ButtonType.CUSTOM}
-          className={`${styles.back} ${touch.target}`}
+          className={styles.back}
+          touchTarget
           label="返回"
           highlightColor="transparent"
           splashColor="transparent"

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react'
+import { ScreenFrame } from '../kit/ScreenFrame'
 import { WebView } from '../platform/html/WebView'
-import { HeaderBar } from './HeaderBar'
-import styles from './PolicyPage.module.css'
 
 /** A titled page showing one policy document from its configured address. */
 export function PolicyPage(props: { title: string; url: string }): ReactNode {
   return (
-    <div className={styles.page}>
-      <HeaderBar title={props.title} />
+    <ScreenFrame title={props.title} background="#FFFFFF" scroll={false}>
       <WebView url={props.url} title={props.title} />
-    </div>
+    </ScreenFrame>
   )
 }

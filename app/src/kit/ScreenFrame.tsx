@@ -20,6 +20,11 @@ export interface ScreenFrameProps {
   scroll?: boolean
   /** Extra class of the body, for its padding and layout. */
   bodyClassName?: string
+  /**
+   * 'hidden' for a screen drawn without a header bar (the login screen): the title is then
+   * a heading only screen readers see, so the screen still has one.
+   */
+  header?: 'bar' | 'hidden'
 }
 
 export function ScreenFrame(props: ScreenFrameProps): ReactNode {
@@ -28,7 +33,11 @@ export function ScreenFrame(props: ScreenFrameProps): ReactNode {
   }`
   return (
     <div className={styles.frame} style={props.background ? { background: props.background } : undefined}>
-      <HeaderBar title={props.title} onBack={props.back} />
+      {props.header === 'hidden' ? (
+        <h1 className={styles.hiddenTitle}>{props.title}</h1>
+      ) : (
+        <HeaderBar title={props.title} onBack={props.back} />
+      )}
       <main className={body}>{props.children}</main>
     </div>
   )

@@ -162,6 +162,14 @@ describe('Login screen', () => {
       if (args) expect({ keyValue: stores.keyValue.values, secure: stores.secure.values }).toEqual(before)
     })
 
+    it('prefers a password left in the plain store over the secure one, and moves it there', async () => {
+      useStores({ username: '13800000000', password: 'legacy' }, { password: 'secure' })
+      await openLogin()
+      expect(passwordField().value).toBe('legacy')
+      expect(stores.secure.values.get('password')).toBe('legacy')
+      expect(stores.keyValue.values.has('password')).toBe(false)
+    })
+
     it('moves a password left in the plain store into the secure store', async () => {
       useStores({ username: '13800000000', password: 'legacy' })
       await openLogin()
@@ -258,6 +266,26 @@ describe('Login screen', () => {
     tap(screen.getByRole('button', { name: '登录' }))
     await settle(20)
     expect(dao.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['我已认真阅读并同意', agreementBox],
+    ['记住密码', rememberBox],
+  ])('a tap on the text %s flips its box', async (text, box) => {
+    await openLogin()
+    const before = box().getAttribute('aria-checked')
+    tap(screen.getByText(text, { selector: 'label' }))
+    expect(box().getAttribute('aria-checked')).not.toBe(before)
+  })
+
+  it('has one heading and a main landmark, and names the tagline by its words', async () => {
+    await openLogin()
+    expect(screen.getAllByRole('heading')).toHaveLength(1)
+    expect(screen.getByRole('heading', { level: 1, name: '登录' })).toBeTruthy()
+    expect(screen.getByRole('main')).toBeTruthy()
+    expect(screen.getByRole('img', { name: '学习，从这里开始' })).toBeTruthy()
+    // The artwork says nothing a reader needs.
+    expect(screen.getAllByRole('img')).toHaveLength(1)
   })
 
   it.each([

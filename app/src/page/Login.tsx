@@ -1,12 +1,16 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useState } from 'react'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import { CustomCheckBox } from '../component/CustomCheckBox'
 import { asset } from '../component/units'
 import { LoginDao } from '../dao/LoginDao'
-import { showLoadingDialog } from '../dialog/LoadingDialog'
-import { pop, push, useScreenArgs } from '../platform/navigator'
-import { keyValueStore, readSecretWithMigration, secureStore } from '../platform/storage'
+import { ScreenFrame } from '../kit/ScreenFrame'
+import { useAction } from '../kit/useAction'
+import { useScreenData } from '../kit/useScreenData'
+import { withLoading } from '../kit/withLoading'
+import type { LoginEntity } from '../model/LoginEntity'
+import { push, useCloseScreen, useScreenArgs } from '../platform/navigator'
+import { keyValueStore, readSecretPreferringPlain, secureStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import styles from './Login.module.css'
@@ -19,10 +23,11 @@ export function loginCheck(phone: string, password: string, agreement: boolean):
   return undefined
 }
 
-async function readRemembered(): Promise<{ username: string | null; password: string | null }> {
+async function readRemembered(): Promise<Remembered> {
   const [username, password] = await Promise.allSettled([
     keyValueStore().get('username'),
-    readSecretWithMigration('password'),
+    // A password an earlier installation left in the plain store wins, and moves to the secure one.
+    readSecretPreferringPlain('password'),
   ])
   for (const result of [username, password]) {
     if (result.status === 'rejected') LogUtil.log(result.reason, 'login')
@@ -31,6 +36,11 @@ async function readRemembered(): Promise<{ username: string | null; password: st
     username: username.status === 'fulfilled' ? username.value : null,
     password: password.status === 'fulfilled' ? password.value : null,
   }
+}
+
+interface Remembered {
+  username: string | null
+  password: string | null
 }
 
 async function remember(phone: string, password: string): Promise<void> {
@@ -43,78 +53,76 @@ async function remember(phone: string, password: string): Promise<void> {
   }
 }
 
+/** Sends the login and stores its token; undefined when the token could not be stored. */
+async function signIn(
+  phone: string,
+  password: string,
+  rememberOn: boolean,
+): Promise<LoginEntity | undefined> {
+  const entity = await new LoginDao(phone, password, rememberOn).sendRequest()
+  const stored = await secureStore()
+    .set('token', entity.data.token)
+    .then(
+      () => true,
+      (error: unknown) => {
+        LogUtil.log(error, 'login')
+        return false
+      },
+    )
+  if (stored) return entity
+  ToastUtil.show('登录信息保存失败，请重试')
+  return undefined
+}
+
 export function Login(): ReactNode {
   const args = useScreenArgs<'Login'>()
-  const [phone, setPhone] = useState(() => (args ? String(args.username ?? '') : ''))
-  const [password, setPassword] = useState(() => (args ? String(args.password ?? '') : ''))
+  const close = useCloseScreen<'Login'>()
+  // With an argument map the device storage is not read.
+  const stored = useScreenData(() => (args ? Promise.resolve(undefined) : readRemembered()))
+  // undefined until the user types: until then the field shows the prefill.
+  const [typedPhone, setPhone] = useState<string>()
+  const [typedPassword, setPassword] = useState<string>()
   const [rememberOn, setRememberOn] = useState(true)
   const [agreement, setAgreement] = useState(false)
-  const typed = useRef({ phone: false, password: false })
-  const busy = useRef(false)
-  const prefilled = useRef(false)
+  const phone = typedPhone ?? (args ? String(args.username ?? '') : (stored.data?.username ?? ''))
+  const password = typedPassword ?? (args ? String(args.password ?? '') : (stored.data?.password ?? ''))
 
-  useEffect(() => {
-    if (prefilled.current || args) return
-    prefilled.current = true
-    void readRemembered().then((stored) => {
-      // What the user typed meanwhile is never overwritten.
-      if (stored.username !== null && !typed.current.phone) setPhone(stored.username)
-      if (stored.password !== null && !typed.current.password) setPassword(stored.password)
-    })
-  }, [args])
-
-  const _login = async () => {
-    if (busy.current) return
+  const _login = useAction(async () => {
     const failure = loginCheck(phone, password, agreement)
     if (failure) {
       ToastUtil.show(failure)
       return
     }
-    busy.current = true
-    try {
-      if (rememberOn) await remember(phone, password)
-      // Not dismissible: the two back steps below must land on this screen and its caller.
-      const closeLoading = showLoadingDialog('登录中', { barrierDismissible: false })
-      let entity: Awaited<ReturnType<LoginDao['sendRequest']>>
-      try {
-        entity = await new LoginDao(phone, password, rememberOn).sendRequest()
-      } catch (error) {
-        // The request pipeline has already told the user.
-        closeLoading()
-        LogUtil.log(error, 'login')
-        return
-      }
-      // Stored while the dialog still holds the screen, so no back step can slip in
-      // between closing it and closing this screen with its result.
-      try {
-        await secureStore().set('token', entity.data.token)
-      } catch (error) {
-        LogUtil.log(error, 'login')
-        ToastUtil.show('登录信息保存失败，请重试')
-        return
-      } finally {
-        closeLoading()
-      }
-      ToastUtil.show(entity.info)
-      pop(true)
-    } finally {
-      busy.current = false
-    }
-  }
+    if (rememberOn) await remember(phone, password)
+    // Not dismissible: the token is stored while the dialog still holds the screen, so no
+    // back step can slip in between the reply and closing this screen with its result.
+    const entity = await withLoading(() => signIn(phone, password, rememberOn), {
+      text: '登录中',
+      barrierDismissible: false,
+    }).catch((error: unknown) => {
+      // The request pipeline has already told the user.
+      LogUtil.log(error, 'login')
+      return undefined
+    })
+    if (!entity) return
+    ToastUtil.show(entity.info)
+    close(true)
+  })
 
   return (
-    <div className={styles.page}>
+    <ScreenFrame title="登录" header="hidden" bodyClassName={styles.page}>
       <div className={styles.artwork}>
-        <img className={styles.logo} src={asset('images/login_logo.png')} alt="登录页插图" />
-        <img className={styles.logo2} src={asset('images/login_logo2.png')} alt="应用标志" />
+        <img className={styles.logo} src={asset('images/login_logo.png')} alt="" />
+        <img className={styles.logo2} src={asset('images/login_logo2.png')} alt="" />
       </div>
-      <img className={styles.logo3} src={asset('images/login_logo3.png')} alt="欢迎语" />
+      {/* The tagline is a picture of words: the reader gets the words. */}
+      <img className={styles.logo3} src={asset('images/login_logo3.png')} alt="学习，从这里开始" />
 
       <form
         className={styles.form}
         onSubmit={(event) => {
           event.preventDefault()
-          void _login()
+          _login()
         }}
       >
         <CredentialCard
@@ -128,10 +136,7 @@ export function Login(): ReactNode {
               hint: '输入手机号码',
               autoComplete: 'username',
               value: phone,
-              onChange: (value) => {
-                typed.current.phone = true
-                setPhone(value)
-              },
+              onChange: setPhone,
             },
             {
               name: 'password',
@@ -141,10 +146,7 @@ export function Login(): ReactNode {
               secret: true,
               autoComplete: 'current-password',
               value: password,
-              onChange: (value) => {
-                typed.current.password = true
-                setPassword(value)
-              },
+              onChange: setPassword,
             },
           ]}
         />
@@ -154,13 +156,14 @@ export function Login(): ReactNode {
 
       <div className={`${styles.row} ${styles.agreementText}`}>
         <CustomCheckBox
+          id="login-agreement"
           value={agreement}
           type="blue"
           size={13}
           label="同意协议"
           onChange={() => setAgreement((a) => !a)}
         />
-        <span>我已认真阅读并同意</span>
+        <label htmlFor="login-agreement">我已认真阅读并同意</label>
         <button
           type="button"
           className={`${styles.link} ${styles.gap}`}
@@ -175,18 +178,19 @@ export function Login(): ReactNode {
       </div>
 
       <div className={styles.submit}>
-        <Button text="登录" width="100%" height={33} borderRadius={16} onPress={() => void _login()} />
+        <Button text="登录" width="100%" height={33} borderRadius={16} onPress={_login} />
       </div>
 
       <div className={styles.row}>
         <CustomCheckBox
+          id="login-remember"
           value={rememberOn}
           type="gray"
           size={13}
           label="记住密码"
           onChange={() => setRememberOn((r) => !r)}
         />
-        <span>记住密码</span>
+        <label htmlFor="login-remember">记住密码</label>
         <button
           type="button"
           className={`${styles.link} ${styles.spread}`}
@@ -202,6 +206,6 @@ export function Login(): ReactNode {
           立即注册
         </button>
       </div>
-    </div>
+    </ScreenFrame>
   )
 }

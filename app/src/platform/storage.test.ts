@@ -3,6 +3,7 @@ import {
   installStores,
   type KeyValueStore,
   keyValueStore,
+  readSecretPreferringPlain,
   readSecretWithMigration,
   secureStore,
 } from './storage'
@@ -66,5 +67,41 @@ describe('readSecretWithMigration', () => {
     })
     await expect(readSecretWithMigration('token')).rejects.toThrow('keychain locked')
     expect(plain.values.get('token')).toBe('old-token')
+  })
+})
+
+describe('readSecretPreferringPlain', () => {
+  it.each([
+    {
+      name: 'a plain copy wins over the secure entry and moves',
+      plain: 'legacy',
+      secure: 'newer',
+      read: 'legacy',
+    },
+    { name: 'a plain copy alone moves', plain: 'legacy', secure: undefined, read: 'legacy' },
+    { name: 'without a plain copy the secure entry is read', plain: undefined, secure: 'kept', read: 'kept' },
+    { name: 'nothing stored reads as nothing', plain: undefined, secure: undefined, read: null },
+  ])('$name', async ({ plain: plainValue, secure, read }) => {
+    if (plainValue !== undefined) plain.values.set('password', plainValue)
+    if (secure !== undefined) await secureStore().set('password', secure)
+    expect(await readSecretPreferringPlain('password')).toBe(read)
+    expect(plain.values.has('password')).toBe(false)
+    expect(await secureStore().get('password')).toBe(read)
+  })
+
+  it('keeps the plain copy when the secure store cannot take it', async () => {
+    plain.values.set('password', 'legacy')
+    installStores({
+      keyValue: plain,
+      secure: {
+        get: async () => 'newer',
+        set: async () => {
+          throw new Error('keystore locked')
+        },
+        remove: async () => {},
+      },
+    })
+    expect(await readSecretPreferringPlain('password')).toBe('legacy')
+    expect(plain.values.get('password')).toBe('legacy')
   })
 })

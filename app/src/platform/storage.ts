@@ -53,3 +53,21 @@ export async function readSecretWithMigration(key: string): Promise<string | nul
   await keyValueStore().remove(key)
   return legacy
 }
+
+/**
+ * Reads a secret where a plain copy left by an earlier installation wins over the secure
+ * entry (the remembered password): the plain value is written into the secure store and
+ * removed from the plain one. Should the move fail, the plain copy stays, so nothing is lost.
+ */
+export async function readSecretPreferringPlain(key: string): Promise<string | null> {
+  const plain = await keyValueStore().get(key)
+  if (plain === null) return secureStore().get(key)
+  try {
+    await secureStore().set(key, plain)
+  } catch {
+    // Moved on a later read; the value is still good for this one.
+    return plain
+  }
+  await keyValueStore().remove(key)
+  return plain
+}

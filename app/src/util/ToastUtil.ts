@@ -1,11 +1,12 @@
 import { Toast } from 'antd-mobile'
 import type { CSSProperties } from 'react'
+import { announce } from './announce'
 import { scaleSize_s } from './ScreenUtil'
 
 /** How long a toast stays, like a phone's short toast. */
 export const TOAST_DURATION_MS = 2000
 
-/** Short message in white on 54 % black, centred; an absent message shows nothing. */
+/** Short message in white on 54 % black, centred, and read out; an absent message shows nothing. */
 export const ToastUtil = {
   show(message: unknown): void {
     if (message === undefined || message === null) return
@@ -19,5 +20,7 @@ export const ToastUtil = {
       // Read by the toast rules in the global stylesheet.
       maskStyle: { '--pm-toast-font-size': `${scaleSize_s(16)}px` } as CSSProperties,
     })
+    // The toast itself sits in a layer screen readers skip.
+    announce(text)
   },
 }
