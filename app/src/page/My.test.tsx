@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, type MemoryStore, memoryStores, renderApp, settle, tap } from '../component/testing'
 import { RequestException } from '../dao/BaseDao'
 import { registerScreens, useCloseScreen } from '../platform/navigator'
+import { cleanup, renderApp, settle, tap } from '../test/render'
+import { type MemoryStores, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
 import { My } from './My'
 
@@ -35,7 +36,7 @@ function FakeLogin() {
 }
 registerScreens({ Login: FakeLogin })
 
-let stores: { keyValue: MemoryStore; secure: MemoryStore }
+let stores: MemoryStores
 let toasts: unknown[]
 beforeEach(() => {
   logout.reply = () => Promise.resolve({ info: '退出成功' })
@@ -50,7 +51,7 @@ afterEach(async () => {
 })
 
 async function openMy(secure: Record<string, string>) {
-  stores = memoryStores({}, secure)
+  stores = memoryStores({ secure })
   renderApp(<My />)
   await settle(20)
 }

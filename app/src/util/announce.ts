@@ -4,7 +4,7 @@
 let region: HTMLElement | undefined
 
 function liveRegion(): HTMLElement {
-  if (!region || !region.isConnected) {
+  if (!region?.isConnected) {
     region = document.createElement('div')
     region.setAttribute('role', 'status')
     region.setAttribute('aria-live', 'polite')
