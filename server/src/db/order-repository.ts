@@ -332,15 +332,14 @@ export function validPrepayId(order: Order, now = new Date()): string | undefine
 
 /**
  * Gives the unpaid order this prepay id unless it holds a valid one already, which stays: a
- * cashier opened with it still pays. Returns the order's prepay id then, or undefined when the
- * order is no longer unpaid.
+ * cashier opened with it still pays. Returns the order as it is then.
  */
 export async function issuePrepayId(
   db: Db,
   orderId: number,
   prepay: { prepayId: string; expiresAt: Date },
   now = new Date(),
-): Promise<string | undefined> {
+): Promise<Order | undefined> {
   await db
     .updateTable('orders')
     .set({ prepay_id: prepay.prepayId, prepay_expires_at: prepay.expiresAt.toISOString() })
@@ -354,6 +353,5 @@ export async function issuePrepayId(
       ]),
     )
     .execute()
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-  return order?.status === 'unpaid' ? validPrepayId(order, now) : undefined
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
 }

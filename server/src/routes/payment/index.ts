@@ -6,10 +6,17 @@ import {
   orderTitles,
   validPrepayId,
 } from '../../db/order-repository.js'
+import type { Order } from '../../db/schema.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { textField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { ORDER_CLOSED, ORDER_OWNED, ORDER_PAID, withPaymentProvider } from '../../plugins/app/wechatpay.js'
+
+function refuseUnpayable(order: Order | undefined): asserts order is Order {
+  if (order === undefined) throw new Refusal('订单不存在')
+  if (order.status === 'paid') throw new Refusal(ORDER_PAID)
+  if (order.status !== 'unpaid') throw new Refusal(ORDER_CLOSED)
+}
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/payment/pay', async (request) => {
@@ -17,9 +24,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const orderSn = textField(request.fields, 'order_sn', '订单不存在', { max: 64 })
     // Another user's order answers like a missing one: order numbers are not to be probed.
     const order = await findOrder(app.db, userId, orderSn)
-    if (order === undefined) throw new Refusal('订单不存在')
-    if (order.status === 'paid') throw new Refusal(ORDER_PAID)
-    if (order.status !== 'unpaid') throw new Refusal(ORDER_CLOSED)
+    refuseUnpayable(order)
     if (await orderOverlapsPurchases(app.db, order)) throw new Refusal(ORDER_OWNED)
     return withPaymentProvider(app, async (provider) => {
       let prepayId = validPrepayId(order)
@@ -30,8 +35,10 @@ export default async function (app: FastifyInstance): Promise<void> {
           totalFen: order.total_fen,
           description: titles.join('、').slice(0, 120) || '课程',
         })
-        // Two presses at once keep the one that was stored first.
-        prepayId = await issuePrepayId(app.db, order.id, prepay)
+        // Two presses at once keep the one that was stored first; the order may have closed meanwhile.
+        const issued = await issuePrepayId(app.db, order.id, prepay)
+        refuseUnpayable(issued)
+        prepayId = validPrepayId(issued)
         if (prepayId === undefined) throw new Refusal(ORDER_CLOSED)
       }
       return ok(provider.appParams(prepayId))
