@@ -171,14 +171,16 @@ describe('logging', () => {
       },
     })
     app = await buildTestApp({ logLevel: 'trace' }, { logStream })
-    await createUser(app, '13900000001', 'Sesame-Open-42')
-    const token = await loginAs(app, '13900000001', 'Sesame-Open-42')
+    // Not a run of zeros: response times such as 7.15313900000001 would hold one.
+    const mobile = '13957284613'
+    await createUser(app, mobile, 'Sesame-Open-42')
+    const token = await loginAs(app, mobile, 'Sesame-Open-42')
     await postForm(app, '/api/users/getUserInfo', {}, token)
-    await postForm(app, '/api/users/send', { mobile: '13900000001' })
+    await postForm(app, '/api/users/send', { mobile })
     const logged = lines.join('')
     expect(logged).not.toContain('Sesame-Open-42')
     expect(logged).not.toContain(token)
-    expect(logged).not.toContain('13900000001')
+    expect(logged).not.toContain(mobile)
   })
 })
 
