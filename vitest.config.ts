@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
+          testTimeout: 20000,
           // One real service for the screen tests that talk to it.
           globalSetup: ['./src/test/global-setup.ts'],
         },

@@ -23,9 +23,13 @@ if (typeof document !== 'undefined') {
   const { Dialog, Toast } = await import('antd-mobile')
   const { act } = await import('react')
   const { clearNavigator } = await import('../platform/navigator')
+  const { configure } = await import('@testing-library/react')
   const { bridgeFetch } = await import('./fetch-bridge')
   const { serviceHeaders } = await import('./service')
   await bridgeFetch(serviceHeaders)
+  // findBy… and waitFor wait for what a learner would see; a real service on a busy machine
+  // can take longer than the library's one second to answer.
+  configure({ asyncUtilTimeout: 8000 })
 
   // Nothing a test opened may outlive it: a toast or dialog closing later would run into the
   // next test, or after the last one, when its document is gone.
