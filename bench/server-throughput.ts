@@ -1,5 +1,7 @@
 // Throughput and p99 latency of the course list and the course detail, against a bare
 // route of the same process, in one run. Figures are printed; nothing is asserted.
+// BENCH_CONNECTIONS sets the number of connections (50); the maximum shows how long the
+// slowest single request waited, which p99 hides.
 import { rmSync } from 'node:fs'
 import net, { type AddressInfo } from 'node:net'
 import { cpus, loadavg } from 'node:os'
@@ -10,7 +12,7 @@ import { migrate } from '../server/src/db/migrations/index.js'
 import { seedDemo } from '../server/src/seed/index.js'
 import type { SpeechSynthesizer } from '../server/src/speech/espeak-synthesizer.js'
 
-const CONCURRENCY = 50
+const CONCURRENCY = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const WARM_UP_MS = 1_000
 const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1_000
 // Targets take turns, several rounds, and the median round counts: a machine busy with
@@ -38,6 +40,7 @@ interface Result {
   perSecond: number
   p50: number
   p99: number
+  max: number
   failures: number
 }
 
@@ -125,6 +128,7 @@ async function drive(port: number, target: Target, durationMs: number): Promise<
     perSecond: latencies.length / elapsed,
     p50: at(0.5),
     p99: at(0.99),
+    max: latencies[latencies.length - 1] ?? 0,
     failures,
   }
 }
@@ -188,11 +192,11 @@ async function main(): Promise<void> {
       `\nServer throughput: ${CONCURRENCY} concurrent keep-alive requests, median of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s, same process\n`,
     )
     console.log(
-      `${'target'.padEnd(34)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs bare'.padStart(9)}${'failed'.padStart(8)}`,
+      `${'target'.padEnd(34)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}${'vs bare'.padStart(9)}${'failed'.padStart(8)}`,
     )
     for (const r of results) {
       console.log(
-        `${r.name.padEnd(34)}${r.perSecond.toFixed(0).padStart(10)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}${(r.perSecond / bare.perSecond).toFixed(2).padStart(9)}${String(r.failures).padStart(8)}`,
+        `${r.name.padEnd(34)}${r.perSecond.toFixed(0).padStart(10)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}${r.max.toFixed(0).padStart(9)}${(r.perSecond / bare.perSecond).toFixed(2).padStart(9)}${String(r.failures).padStart(8)}`,
       )
     }
     console.log('\nGoal: course list and course detail at 0.50 of the bare route or more.')

@@ -8,6 +8,7 @@ import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
 import sms from './plugins/app/sms.js'
 import speech, { type SpeechPluginOptions } from './plugins/app/speech.js'
+import turns from './plugins/app/turns.js'
 import wechatpay from './plugins/app/wechatpay.js'
 import appStatic from './plugins/external/app-static.js'
 import cors from './plugins/external/cors.js'
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', config)
 
   await app.register(shared(envelope))
+  await app.register(shared(turns))
   await app.register(shared(database))
   await app.register(shared(cors))
   await app.register(shared(rateLimit))
