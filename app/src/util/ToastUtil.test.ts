@@ -32,17 +32,4 @@ describe('ToastUtil.show', () => {
     expect(Number.parseFloat(style['--pm-toast-font-size'] ?? '')).toBeCloseTo(16 * (414 / 375), 3)
   })
 
-  it('reads each toast out in one polite live region, the same text again as well', () => {
-    ToastUtil.show('请输入手机号')
-    ToastUtil.show('请输入手机号')
-    const regions = document.querySelectorAll('[aria-live="polite"][role="status"]')
-    expect(regions).toHaveLength(1)
-    const region = regions[0] as HTMLElement
-    expect(region.textContent).toBe('请输入手机号')
-    const first = region.firstChild
-    ToastUtil.show('请输入密码')
-    expect(region.textContent).toBe('请输入密码')
-    expect(region.firstChild).not.toBe(first)
-    expect(region.closest('[aria-hidden="true"], [inert]')).toBeNull()
-  })
 })

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile'
 import type { CSSProperties } from 'react'
-import { announce } from './announce'
+import { liveRegion } from './announce'
 import { scaleSize_s } from './ScreenUtil'
 
 /** How long a toast stays, like a phone's short toast. */
@@ -19,8 +19,8 @@ export const ToastUtil = {
       maskClassName: 'pm-toast',
       // Read by the toast rules in the global stylesheet.
       maskStyle: { '--pm-toast-font-size': `${scaleSize_s(16)}px` } as CSSProperties,
+      // Inside the live region, so that it is read out.
+      getContainer: liveRegion,
     })
-    // The toast itself sits in a layer screen readers skip.
-    announce(text)
   },
 }

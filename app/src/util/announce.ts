@@ -1,24 +1,23 @@
-// One polite live region for the whole app, outside every screen and dialog layer (those
-// are made inert or hidden when covered), so a screen reader reads out what a toast shows.
+// One polite live region for the whole app, outside every screen and dialog layer (those are
+// made inert when covered). Toasts are drawn inside it, so a screen reader reads out what a
+// toast shows, and the text exists once on the page.
 
 let region: HTMLElement | undefined
 
-function liveRegion(): HTMLElement {
+/** The region; created on first use, again if something removed it. */
+export function liveRegion(): HTMLElement {
   if (!region?.isConnected) {
     region = document.createElement('div')
     region.setAttribute('role', 'status')
     region.setAttribute('aria-live', 'polite')
     region.className = 'pm-live'
+    // The toast library marks its layer hidden from readers, which would silence the region.
+    new MutationObserver(() => {
+      for (const hidden of region?.querySelectorAll('[aria-hidden="true"]') ?? []) {
+        hidden.removeAttribute('aria-hidden')
+      }
+    }).observe(region, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden'] })
     document.body.append(region)
   }
   return region
-}
-
-/** Reads a short text out; the same text said twice is read twice. */
-export function announce(text: string): void {
-  if (typeof document === 'undefined' || !document.body) return
-  // A fresh node each time: readers announce additions, not a text set to itself again.
-  const line = document.createElement('p')
-  line.textContent = text
-  liveRegion().replaceChildren(line)
 }
