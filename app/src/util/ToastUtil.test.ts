@@ -31,5 +31,4 @@ describe('ToastUtil.show', () => {
     const style = (typeof options === 'object' ? options.maskStyle : undefined) as Record<string, string>
     expect(Number.parseFloat(style['--pm-toast-font-size'] ?? '')).toBeCloseTo(16 * (414 / 375), 3)
   })
-
 })
