@@ -3,6 +3,7 @@ import type { ClassDetailData } from '../model/ClassDetailEntity'
 import { push } from '../platform/navigator'
 import { Button, ButtonType } from './Button'
 import styles from './ClassItem.module.css'
+import { NetImage } from './NetImage'
 import { du } from './units'
 
 const CARD: CSSProperties = { display: 'block', width: '100%', height: du(115), backgroundColor: '#FFFFFF' }
@@ -14,7 +15,8 @@ export function formatPrice(price: number): { free: true } | { free: false; amou
   return price === 0 ? { free: true } : { free: false, amount: price.toFixed(2) }
 }
 
-function Price(props: { price: number }): ReactNode {
+/** The price line of a course card: a small free tag, or the yuan sign and the amount. */
+export function ClassPrice(props: { price: number }): ReactNode {
   const price = formatPrice(props.price)
   if (price.free) return <span className={styles.free}>免费</span>
   return (
@@ -37,12 +39,12 @@ export function ClassItem(props: { item: ClassItemData }): ReactNode {
         onPress={() => push('ClassDetail', { id: item.id })}
         child={
           <span className={styles.row}>
-            <img className={styles.cover} src={item.cover} alt={`${item.title}封面`} loading="lazy" />
+            <NetImage className={styles.cover} src={item.cover} alt={`${item.title}封面`} loading="lazy" />
             <span className={styles.text}>
               <span className={styles.title}>{item.title}</span>
               <span className={styles.introduction}>{item.introduction}</span>
               <span className={styles.price}>
-                <Price price={item.price} />
+                <ClassPrice price={item.price} />
               </span>
             </span>
           </span>

@@ -1,0 +1,45 @@
+import { type CSSProperties, type ReactNode, useState } from 'react'
+import styles from './NetImage.module.css'
+
+export interface NetImageProps {
+  src: string
+  /** Accessible name; empty for a picture that only decorates. */
+  alt: string
+  /** Gives the box its size; the placeholder takes the same box. */
+  className?: string
+  style?: CSSProperties
+  loading?: 'lazy' | 'eager'
+}
+
+/**
+ * A picture from the server. One that is missing or fails to load keeps its box and shows a
+ * plain placeholder, so nothing around it moves.
+ */
+export function NetImage(props: NetImageProps): ReactNode {
+  const [failed, setFailed] = useState<string>()
+  const className = [styles.image, props.className].filter(Boolean).join(' ')
+  if (props.src === '' || failed === props.src) {
+    return (
+      <span
+        className={`${className} ${styles.placeholder}`}
+        style={props.style}
+        role={props.alt ? 'img' : undefined}
+        aria-label={props.alt || undefined}
+        aria-hidden={props.alt ? undefined : true}
+        data-placeholder=""
+      />
+    )
+  }
+  return (
+    <img
+      className={className}
+      style={props.style}
+      src={props.src}
+      alt={props.alt}
+      loading={props.loading}
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(props.src)}
+    />
+  )
+}
