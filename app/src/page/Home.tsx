@@ -1,12 +1,38 @@
-import { type ReactNode, useEffect, useRef } from 'react'
+import { PullToRefresh, Swiper } from 'antd-mobile'
+import { type ReactNode, type UIEvent, useEffect, useId, useRef, useState } from 'react'
+import { Button, ButtonType } from '../component/Button'
+import { NetImage } from '../component/NetImage'
+import { Spinner } from '../component/Spinner'
+import { asset } from '../component/units'
+import { ArticleListDao } from '../dao/ArticleListDao'
+import { ClassListDao } from '../dao/ClassListDao'
+import { SwiperListDao } from '../dao/SwiperListDao'
 import { AgreementDialog } from '../dialog/AgreementDialog'
-import { showDialog } from '../platform/navigator'
+import { ClassNavigationEvent, ClassType } from '../event/ClassNavigationEvent'
+import { withLoading } from '../kit/withLoading'
+import type { ArticleData } from '../model/ArticleEntity'
+import type { ClassDetailData } from '../model/ClassDetailEntity'
+import type { SwiperData } from '../model/SwiperEntity'
+import { push, showDialog } from '../platform/navigator'
 import { keyValueStore } from '../platform/storage'
+import { EventBusUtil } from '../util/EventBusUtil'
 import { LogUtil } from '../util/LogUtil'
-import { statusBarHeight } from '../util/ScreenUtil'
+import { _getScale, statusBarHeight } from '../util/ScreenUtil'
+import { monthAndDay } from './articleDate'
 import styles from './Home.module.css'
+import { CLIP_SIDE, nextScrolled, swiperClipPath } from './homeHeader'
 
-/** Shows the consent dialog until the user has agreed once. */
+/** Expanded height of the header, in design units. */
+const EXPANDED = 283
+/** The collapsed bar, in pixels as on a phone, below the status bar. */
+const COLLAPSED_PX = 56
+/** How long the start-up loading dialog stays, from the consent check on. */
+const START_DIALOG_MS = 1000
+
+// The banner's outline in the box's own fractions, so it follows any screen width.
+const CLIP_OUTLINE = swiperClipPath(1, 1, CLIP_SIDE / EXPANDED)
+
+/** Asks for consent on the first start; afterwards shows the loading dialog for a second. */
 async function IsAgreemet(): Promise<void> {
   let agreed: string | null = null
   try {
@@ -15,23 +41,313 @@ async function IsAgreemet(): Promise<void> {
     // Unknown is treated as not yet agreed: asking again is harmless.
     LogUtil.log(error, 'agreement')
   }
-  if (agreed === null) await showDialog(<AgreementDialog />)
+  LogUtil.log(agreed, 'agreement')
+  if (agreed === null) {
+    LogUtil.log('调用', 'agreement')
+    await showDialog(<AgreementDialog />)
+    return
+  }
+  await time()
 }
 
-/** The first tab. */
+/** The start-up loading dialog, closed after one second. */
+function time(): Promise<void> {
+  return withLoading(() => new Promise<void>((resolve) => setTimeout(resolve, START_DIALOG_MS)), {
+    barrierDismissible: false,
+  })
+}
+
+const openStudy = (classType: ClassType) => EventBusUtil.instance.emit(new ClassNavigationEvent(classType))
+
+/** The first tab: banners, entries, the newest articles and courses. */
 export function Home(): ReactNode {
-  const checked = useRef(false)
+  const [swipers, setSwipers] = useState<readonly SwiperData[]>([])
+  const [classes, setClasses] = useState<readonly ClassDetailData[]>([])
+  const [articles, setArticles] = useState<readonly ArticleData[]>([])
+  const [scrolled, setScrolled] = useState(false)
+  const banner = useRef<HTMLDivElement>(null)
+
+  // Three independent requests: each reply replaces its own list, a failure keeps it.
+  const _getData = () => {
+    new SwiperListDao().sendRequest().then(
+      (reply) => setSwipers(reply.data),
+      (error: unknown) => LogUtil.log(String(error), 'home'),
+    )
+    new ClassListDao({ list_rows: 3 }).sendRequest().then(
+      (reply) => setClasses(reply.data.data),
+      (error: unknown) => LogUtil.log(String(error), 'home'),
+    )
+    new ArticleListDao(1, 3).sendRequest().then(
+      (reply) => setArticles(reply.data.data),
+      (error: unknown) => LogUtil.log(String(error), 'home'),
+    )
+  }
+
+  const started = useRef(false)
   useEffect(() => {
-    if (checked.current) return
-    checked.current = true
+    // Once per screen, also when StrictMode runs effects twice.
+    if (started.current) return
+    started.current = true
+    _getData()
     void IsAgreemet()
-  }, [])
+  })
+
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const offset = event.currentTarget.scrollTop
+    const unit = _getScale()
+    setScrolled((flag) => nextScrolled(flag, offset, unit))
+    // The banner fades as the header collapses, so the folded bar shows its own colour.
+    const travel = EXPANDED * unit - COLLAPSED_PX
+    if (banner.current) banner.current.style.opacity = String(1 - Math.min(1, Math.max(0, offset / travel)))
+  }
 
   return (
-    <div className={styles.page}>
-      <header className={styles.header} style={{ paddingTop: statusBarHeight() }}>
-        <h1 className={styles.title}>首页</h1>
-      </header>
+    <main className={styles.page} onScroll={onScroll}>
+      <h1 className={styles.hidden}>首页</h1>
+      <PullToRefresh
+        onRefresh={async () => _getData()}
+        pullingText="下拉刷新"
+        canReleaseText="释放刷新"
+        refreshingText={<Spinner size={20} strokeWidth={2} color="#007CEF" label="刷新中" />}
+        completeText="刷新完成"
+      >
+        <AppBar swipers={swipers} scrolled={scrolled} bannerRef={banner} />
+        <ClassEntries />
+        <SectionTitle
+          icon="images/icon_new_trends.png"
+          title="最新动态"
+          link="查看更多"
+          onLink={() => push('TrendList')}
+        />
+        <NewTrendList articles={articles} />
+        <SectionTitle
+          icon="images/icon_new_class_small.png"
+          title="最新课程"
+          link="全部课程"
+          onLink={() => push('AllClassList')}
+        />
+        <NewClassList classes={classes} />
+        <StudentAndTeacherClass />
+        <div className={styles.end} />
+      </PullToRefresh>
+    </main>
+  )
+}
+
+/** The collapsing header: the banner carousel under a pinned bar with the search-bar shape. */
+function AppBar(props: {
+  swipers: readonly SwiperData[]
+  scrolled: boolean
+  bannerRef: React.RefObject<HTMLDivElement | null>
+}): ReactNode {
+  const clipId = useId()
+  const [active, setActive] = useState(0)
+  const count = props.swipers.length
+  const barHeight = statusBarHeight() + COLLAPSED_PX
+  return (
+    <header
+      className={styles.appBar}
+      data-scrolled={props.scrolled}
+      style={{
+        backgroundColor: props.scrolled ? '#007CEF' : '#FFFFFF',
+        height: `calc(${EXPANDED} * var(--u) + ${statusBarHeight()}px)`,
+        top: `calc(${barHeight}px - ${EXPANDED} * var(--u) - ${statusBarHeight()}px)`,
+      }}
+    >
+      <svg className={styles.clipDefs} aria-hidden="true" focusable="false">
+        <clipPath id={clipId} clipPathUnits="objectBoundingBox">
+          <path d={CLIP_OUTLINE} />
+        </clipPath>
+      </svg>
+      <section
+        ref={props.bannerRef}
+        className={styles.banner}
+        style={{ clipPath: `url(#${CSS.escape(clipId)})` }}
+        aria-label="轮播图"
+        aria-roledescription="carousel"
+      >
+        {count > 0 && (
+          <Swiper
+            className={styles.swiper}
+            loop={count > 1}
+            autoplay={false}
+            indicator={false}
+            onIndexChange={setActive}
+          >
+            {props.swipers.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: banners carry no id, and the list is replaced whole
+              <Swiper.Item key={index}>
+                <NetImage
+                  className={styles.bannerImage}
+                  src={item.cover}
+                  alt={`轮播图 ${index + 1}/${count}`}
+                />
+              </Swiper.Item>
+            ))}
+          </Swiper>
+        )}
+        {count > 0 && _renderPagination(count, Math.min(active, count - 1))}
+      </section>
+      <div className={styles.toolbar} style={{ height: barHeight, paddingTop: statusBarHeight() }}>
+        <div className={styles.search} aria-hidden="true" />
+      </div>
+    </header>
+  )
+}
+
+function _renderPagination(count: number, active: number): ReactNode {
+  return (
+    <div className={styles.marks} aria-hidden="true" data-testid="carousel-marks">
+      {Array.from({ length: count }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: one mark per page, by position
+        <span key={index} className={index === active ? `${styles.mark} ${styles.active}` : styles.mark} />
+      ))}
+    </div>
+  )
+}
+
+const ENTRIES: ReadonlyArray<{ icon: string; label: string; onPress: () => void }> = [
+  { icon: 'images/icon_my_class.png', label: '我的课程', onPress: () => void push('MyClasses') },
+  { icon: 'images/icon_new_class.png', label: '全部课程', onPress: () => openStudy(ClassType.STUDENT) },
+  { icon: 'images/icon_follow_class.png', label: '关注课程', onPress: () => void push('MyCollections') },
+]
+
+function ClassEntries(): ReactNode {
+  return (
+    <nav className={styles.entries} aria-label="课程入口">
+      {ENTRIES.map((entry) => (
+        <Button
+          key={entry.label}
+          type={ButtonType.CUSTOM}
+          highlightColor="transparent"
+          splashColor="transparent"
+          className={styles.entry}
+          onPress={entry.onPress}
+          child={
+            <span className={styles.entryContent}>
+              <img className={styles.entryIcon} src={asset(entry.icon)} alt="" />
+              <span className={styles.entryLabel}>{entry.label}</span>
+            </span>
+          }
+        />
+      ))}
+    </nav>
+  )
+}
+
+function SectionTitle(props: { icon: string; title: string; link: string; onLink: () => void }): ReactNode {
+  return (
+    <div className={styles.sectionTitle}>
+      <img className={styles.sectionIcon} src={asset(props.icon)} alt="" />
+      <span className={styles.sectionText}>{props.title}</span>
+      <Button
+        type={ButtonType.CUSTOM}
+        className={styles.more}
+        label={`${props.title}：${props.link}`}
+        onPress={props.onLink}
+        child={
+          <span className={styles.moreContent}>
+            <span>{props.link}</span>
+            <img className={styles.moreArrow} src={asset('images/arrow_right_round.png')} alt="" />
+          </span>
+        }
+      />
+    </div>
+  )
+}
+
+function NewTrendList(props: { articles: readonly ArticleData[] }): ReactNode {
+  return (
+    <ul className={styles.trends} aria-label="最新动态">
+      {props.articles.map((article, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole
+        <li key={index} className={styles.trend}>
+          <span className={styles.trendDate}>{monthAndDay(article.update_at)}</span>
+          <Button
+            type={ButtonType.CUSTOM}
+            className={styles.trendTitle}
+            onPress={() => push('ArticleDetail', { data: article })}
+            child={<span className={styles.ellipsis}>{article.title}</span>}
+          />
+        </li>
+      ))}
+    </ul>
+  )
+}
+
+function NewClassList(props: { classes: readonly ClassDetailData[] }): ReactNode {
+  return (
+    <div className={styles.classCard}>
+      <ul className={styles.classRows} aria-label="最新课程">
+        {props.classes.map((item, index) => {
+          const open = () => push('ClassDetail', { id: item.id })
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole
+            <li key={index} className={styles.classRow}>
+              <Button
+                type={ButtonType.CUSTOM}
+                className={styles.classCover}
+                borderRadius={5}
+                label={`${item.title}封面`}
+                onPress={open}
+                child={<NetImage className={styles.classCoverImage} src={item.cover} alt="" loading="lazy" />}
+              />
+              <span className={styles.classText}>
+                <Button
+                  type={ButtonType.CUSTOM}
+                  className={styles.classTitle}
+                  onPress={open}
+                  child={<span className={styles.ellipsis}>{item.title}</span>}
+                />
+                <span className={styles.classIntroduction}>{item.introduction}</span>
+                <Button
+                  text="开始学习"
+                  width={75}
+                  height={25}
+                  borderRadius={13}
+                  label={`开始学习 ${item.title}`}
+                  onPress={open}
+                />
+              </span>
+            </li>
+          )
+        })}
+      </ul>
+      <div className={styles.divider} />
+      <Button
+        type={ButtonType.CUSTOM}
+        className={styles.learned}
+        onPress={() => push('MyClasses')}
+        child={
+          <span className={styles.learnedContent}>
+            <span>已学课程</span>
+            <img className={styles.learnedArrow} src={asset('images/arrow_right_black.png')} alt="" />
+          </span>
+        }
+      />
+    </div>
+  )
+}
+
+function StudentAndTeacherClass(): ReactNode {
+  return (
+    <div className={styles.pictures}>
+      <Button
+        type={ButtonType.IMAGE}
+        borderRadius={10}
+        className={styles.picture}
+        label="学生课程"
+        onPress={() => openStudy(ClassType.STUDENT)}
+        image={<img className={styles.pictureImage} src={asset('images/student_class.png')} alt="" />}
+      />
+      <Button
+        type={ButtonType.IMAGE}
+        borderRadius={10}
+        className={styles.picture}
+        label="老师课程"
+        onPress={() => openStudy(ClassType.TEACHER)}
+        image={<img className={styles.pictureImage} src={asset('images/teacher_class.png')} alt="" />}
+      />
     </div>
   )
 }

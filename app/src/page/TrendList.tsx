@@ -1,7 +1,41 @@
 import type { ReactNode } from 'react'
+import { Button, ButtonType } from '../component/Button'
+import { ArticleListDao } from '../dao/ArticleListDao'
+import { PagedList } from '../kit/PagedList'
+import { PAGE_SIZE } from '../kit/paging'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import { usePagedList } from '../kit/usePagedList'
+import type { ArticleData } from '../model/ArticleEntity'
+import { push } from '../platform/navigator'
+import { monthAndDay } from './articleDate'
+import styles from './TrendList.module.css'
 
-/** The service's articles; only its header so far. */
+/** All the service's articles, newest first. */
 export function TrendList(): ReactNode {
-  return <ScreenFrame title="文章列表" />
+  const list = usePagedList(async (page) => {
+    const reply = await new ArticleListDao(page, PAGE_SIZE).sendRequest()
+    return { list: reply.data.data, total: reply.data.total }
+  })
+  return (
+    <ScreenFrame title="文章列表" background="#FFFFFF">
+      <PagedList list={list} renderItem={(article) => <ArticleRow article={article} />} />
+    </ScreenFrame>
+  )
+}
+
+function ArticleRow(props: { article: ArticleData }): ReactNode {
+  const { article } = props
+  return (
+    <Button
+      type={ButtonType.CUSTOM}
+      className={styles.row}
+      onPress={() => push('ArticleDetail', { data: article })}
+      child={
+        <span className={styles.content}>
+          <span className={styles.date}>{monthAndDay(article.update_at)}</span>
+          <span className={styles.title}>{article.title}</span>
+        </span>
+      }
+    />
+  )
 }
