@@ -214,7 +214,7 @@ const ENTRIES: ReadonlyArray<{ icon: string; label: string; onPress: () => void 
 
 function ClassEntries(): ReactNode {
   return (
-    <nav className={styles.entries} aria-label="课程入口">
+    <div className={styles.entries}>
       {ENTRIES.map((entry) => (
         <Button
           key={entry.label}
@@ -231,7 +231,7 @@ function ClassEntries(): ReactNode {
           }
         />
       ))}
-    </nav>
+    </div>
   )
 }
 

@@ -1,0 +1,55 @@
+// Shared steps of the catalogue tests: the home page ready to use, touch swipes, and the
+// form fields of the app's list requests.
+import type { Page, Request } from '@playwright/test'
+import { expect, openAppWithConsent } from './fixtures'
+
+/** Opens the app on the home page and waits until its start-up loading dialog has gone. */
+export async function openHome(page: Page): Promise<void> {
+  await openAppWithConsent(page)
+  await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
+  await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+}
+
+/** Pixels of one design unit at the page's width. */
+export async function unitPx(page: Page): Promise<number> {
+  return page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')))
+}
+
+/** A horizontal finger swipe across an element, as touch events. */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width / 2 - dx / 2
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * step) / 10) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** One field of a multipart request the app sent. */
+export function formField(request: Request, name: string): string | undefined {
+  const body = request.postData() ?? ''
+  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)
+  return match?.[1]
+}
+
+/** Records the requests the app sends to one endpoint. */
+export function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request)
+  })
+  return seen
+}
+
+/** Scrolls a pushed screen's body to its end, as a finger would to reach the list's end. */
+export async function scrollToEnd(page: Page, screen: string): Promise<void> {
+  await page.locator(`[data-screen="${screen}"] main`).evaluate((main) => {
+    main.scrollTop = main.scrollHeight
+  })
+}
