@@ -17,8 +17,14 @@ const WHITE = 'rgb(255, 255, 255)'
 const BLUE = 'rgb(0, 124, 239)'
 
 test.describe('home page', () => {
-  test('fills its banners, newest articles and newest courses from the service', async ({ page, consoleErrors }) => {
-    const [articles, courses] = await Promise.all([newest('/api/article/index'), newest('/api/question/index')])
+  test('fills its banners, newest articles and newest courses from the service', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const [articles, courses] = await Promise.all([
+      newest('/api/article/index'),
+      newest('/api/question/index'),
+    ])
     await openHome(page)
 
     await expect(page.getByRole('img', { name: /^轮播图 \d\/3$/ })).toHaveCount(3)
@@ -48,7 +54,10 @@ test.describe('home page', () => {
       [30, BLUE],
       [0, WHITE],
     ] as const) {
-      await page.locator('main').first().evaluate((main, top) => main.scrollTo({ top }), offset * unit)
+      await page
+        .locator('main')
+        .first()
+        .evaluate((main, top) => main.scrollTo({ top }), offset * unit)
       await expect(header).toHaveAttribute('data-scrolled', String(colour === BLUE))
       await expect(header).toHaveCSS('background-color', colour)
     }
@@ -58,7 +67,8 @@ test.describe('home page', () => {
     await openHome(page)
     const marks = page.getByTestId('carousel-marks').locator('span')
     await expect(marks).toHaveCount(3)
-    const colours = () => marks.evaluateAll((all) => all.map((mark) => getComputedStyle(mark).backgroundColor))
+    const colours = () =>
+      marks.evaluateAll((all) => all.map((mark) => getComputedStyle(mark).backgroundColor))
     await expect.poll(colours).toEqual([WHITE, 'rgba(255, 255, 255, 0.4)', 'rgba(255, 255, 255, 0.4)'])
     await swipe(page, '[aria-roledescription="carousel"]', -200)
     await expect.poll(colours).toEqual(['rgba(255, 255, 255, 0.4)', WHITE, 'rgba(255, 255, 255, 0.4)'])
@@ -90,7 +100,10 @@ test.describe('home page', () => {
   })
 
   test('a course row and an article row open their own screens', async ({ page }) => {
-    const [articles, courses] = await Promise.all([newest('/api/article/index'), newest('/api/question/index')])
+    const [articles, courses] = await Promise.all([
+      newest('/api/article/index'),
+      newest('/api/question/index'),
+    ])
     await openHome(page)
     const first = courses[0]
     if (!first) throw new Error('the demo has no course')

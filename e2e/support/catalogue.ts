@@ -12,7 +12,9 @@ export async function openHome(page: Page): Promise<void> {
 
 /** Pixels of one design unit at the page's width. */
 export async function unitPx(page: Page): Promise<number> {
-  return page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')))
+  return page.evaluate(() =>
+    Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')),
+  )
 }
 
 /** A horizontal finger swipe across an element, as touch events. */
@@ -25,7 +27,10 @@ export async function swipe(page: Page, selector: string, dx: number): Promise<v
   const point = (x: number) => [{ x, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
   for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * step) / 10) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(x0 + (dx * step) / 10),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -19,16 +19,9 @@ export function NetImage(props: NetImageProps): ReactNode {
   const [failed, setFailed] = useState<string>()
   const className = [styles.image, props.className].filter(Boolean).join(' ')
   if (props.src === '' || failed === props.src) {
-    return (
-      <span
-        className={`${className} ${styles.placeholder}`}
-        style={props.style}
-        role={props.alt ? 'img' : undefined}
-        aria-label={props.alt || undefined}
-        aria-hidden={props.alt ? undefined : true}
-        data-placeholder=""
-      />
-    )
+    const box = `${className} ${styles.placeholder}`
+    if (!props.alt) return <span className={box} style={props.style} aria-hidden="true" data-placeholder="" />
+    return <span className={box} style={props.style} role="img" aria-label={props.alt} data-placeholder="" />
   }
   return (
     <img

@@ -76,7 +76,11 @@ export function ClassDetail(): ReactNode {
 
   return (
     <ScreenFrame title="课程详细">
-      <NetImage className={styles.cover} src={course.cover} alt={course.title ? `${course.title}封面` : '课程封面'} />
+      <NetImage
+        className={styles.cover}
+        src={course.cover}
+        alt={course.title ? `${course.title}封面` : '课程封面'}
+      />
       {_renderPrice(course.price, collected, onFavour)}
       <div className={styles.divider} />
       {_renderClassInfo(course)}
