@@ -17,23 +17,39 @@ export async function unitPx(page: Page): Promise<number> {
   )
 }
 
-/** A horizontal finger swipe across an element, as touch events. */
+/**
+ * A horizontal finger swipe across the first element matching `selector`, as touch events
+ * sent in the page (the carousel's gesture library reads them like a finger's).
+ */
 export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox()
-  if (!box) throw new Error(`${selector} is not on screen`)
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const x0 = box.x + box.width / 2 - dx / 2
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(x0 + (dx * step) / 10),
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await page
+    .locator(selector)
+    .first()
+    .evaluate(async (element, dx) => {
+      const box = element.getBoundingClientRect()
+      const y = box.top + box.height / 2
+      const x0 = box.left + box.width / 2 - dx / 2
+      const target = document.elementFromPoint(x0, y) ?? element
+      const fire = (type: string, x: number) => {
+        const touch = new Touch({ identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y })
+        const down = type === 'touchend' ? [] : [touch]
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: down,
+            targetTouches: down,
+            changedTouches: [touch],
+          }),
+        )
+      }
+      fire('touchstart', x0)
+      for (let step = 1; step <= 10; step += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        fire('touchmove', x0 + (dx * step) / 10)
+      }
+      fire('touchend', x0 + dx)
+    }, dx)
 }
 
 /** One field of a multipart request the app sent. */
