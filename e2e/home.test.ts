@@ -8,7 +8,7 @@ interface Listed {
 }
 
 async function newest(path: string): Promise<Listed[]> {
-  const fields = path === '/api/article/index' ? { page: '1', list_rows: '3' } : { list_rows: '3' }
+  const fields: Record<string, string> = { page: '1', list_rows: '3' }
   const reply = await callService(path, fields)
   return (reply.data as { data: Listed[] }).data
 }

@@ -140,7 +140,8 @@ function AppBar(props: {
   scrolled: boolean
   bannerRef: React.RefObject<HTMLDivElement | null>
 }): ReactNode {
-  const clipId = useId()
+  // A plain id, as url() in a style takes it without escapes.
+  const clipId = `swiper-clip-${useId().replace(/[^\w-]/g, '')}`
   const [active, setActive] = useState(0)
   const count = props.swipers.length
   const barHeight = statusBarHeight() + COLLAPSED_PX
@@ -162,7 +163,7 @@ function AppBar(props: {
       <section
         ref={props.bannerRef}
         className={styles.banner}
-        style={{ clipPath: `url(#${CSS.escape(clipId)})` }}
+        style={{ clipPath: `url(#${clipId})` }}
         aria-label="轮播图"
         aria-roledescription="carousel"
       >
