@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
-import { formField, openHome, recordRequests, scrollToEnd } from './support/catalogue'
+import { formField, goHome, openHome, recordRequests, scrollToEnd } from './support/catalogue'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
 
 interface Course {
@@ -136,8 +136,7 @@ test.describe('course detail', () => {
   }
 
   test('collects after asking, and then asks to uncollect', async ({ loggedInPage: page }) => {
-    await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
-    await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+    await goHome(page)
     await openDetail(page, '小学数学思维训练')
     const favour = detail(page).getByRole('button', { name: '收藏', exact: true })
     await expect(favour.locator('img')).toHaveAttribute('src', /images\/icon_favor\.png$/)
@@ -161,8 +160,7 @@ test.describe('course detail', () => {
   test('adds to the cart, says so, and reloads without the loading dialog', async ({
     loggedInPage: page,
   }) => {
-    await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
-    await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+    await goHome(page)
     await openDetail(page, '小学数学思维训练')
     const reload = page.waitForResponse((r) => r.url().endsWith('/api/question/detail'))
     const added = page.waitForResponse((r) => r.url().endsWith('/api/order/saveCard'))
@@ -187,8 +185,7 @@ test.describe('course detail', () => {
       cases.map(([title]) => title),
       clientAddress,
     )
-    await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
-    await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+    await goHome(page)
     for (const [title, screen] of cases) {
       await openDetail(page, title)
       await detail(page).getByRole('button', { name: '开始学习' }).click()

@@ -57,6 +57,8 @@ test.describe('first load', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
     })
+    // Only the app's own texts: the service's (course and article titles) may need the full faces.
+    await page.route('**/api/**', () => {})
     await page.goto('/')
     await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toBeVisible()
     await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()

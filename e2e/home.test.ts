@@ -1,5 +1,5 @@
 import { expectNoSeriousViolations } from './support/axe'
-import { openHome, swipe, unitPx } from './support/catalogue'
+import { goHome, openHome, swipe, unitPx } from './support/catalogue'
 import { callService, expect, test } from './support/fixtures'
 
 interface Listed {
@@ -94,8 +94,7 @@ test.describe('home page', () => {
         'aria-current',
         'page',
       )
-      await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
-      await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+      await goHome(page)
     }
   })
 

@@ -3,11 +3,16 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, openAppWithConsent } from './fixtures'
 
-/** Opens the app on the home page and waits until its start-up loading dialog has gone. */
+/** Opens the app on the home page, ready to be used. */
 export async function openHome(page: Page): Promise<void> {
   await openAppWithConsent(page)
   await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
-  await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+}
+
+/** Switches to the home tab and waits until its start-up dialog has gone. */
+export async function goHome(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
+  await expect(page.locator('main[aria-busy="false"]')).toBeAttached()
 }
 
 /** Pixels of one design unit at the page's width. */

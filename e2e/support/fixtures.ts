@@ -62,6 +62,8 @@ export async function openAppWithConsent(page: Page): Promise<void> {
     window.localStorage.setItem('CapacitorStorage.agreement', 'true')
   })
   await page.goto('/')
+  // With consent given, the home page holds the screen for a second under its loading dialog.
+  await expect(page.locator('main[aria-busy="false"]')).toBeAttached()
 }
 
 /** Opens the login screen from the personal centre. */

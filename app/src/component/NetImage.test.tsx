@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, render } from '../test/render'
 import { NetImage } from './NetImage'
-import { cleanup, render } from './testing'
 
 afterEach(cleanup)
 

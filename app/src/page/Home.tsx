@@ -65,6 +65,8 @@ export function Home(): ReactNode {
   const [classes, setClasses] = useState<readonly ClassDetailData[]>([])
   const [articles, setArticles] = useState<readonly ArticleData[]>([])
   const [scrolled, setScrolled] = useState(false)
+  // Busy while the consent question or the start-up dialog holds the screen.
+  const [starting, setStarting] = useState(true)
   const banner = useRef<HTMLDivElement>(null)
 
   // Three independent requests: each reply replaces its own list, a failure keeps it.
@@ -89,7 +91,7 @@ export function Home(): ReactNode {
     if (started.current) return
     started.current = true
     _getData()
-    void IsAgreemet()
+    void IsAgreemet().finally(() => setStarting(false))
   })
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
@@ -102,7 +104,7 @@ export function Home(): ReactNode {
   }
 
   return (
-    <main className={styles.page} onScroll={onScroll}>
+    <main className={styles.page} onScroll={onScroll} aria-busy={starting}>
       <h1 className={styles.hidden}>首页</h1>
       <PullToRefresh
         onRefresh={async () => _getData()}
