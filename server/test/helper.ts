@@ -61,6 +61,32 @@ async function buildFrom(config: Config, options: AppOptions = {}): Promise<Fast
   return app
 }
 
+/**
+ * Several apps on one database, as several service processes behind one address would be:
+ * one SQLite file, or one fresh PostgreSQL database. The data goes when the last app closes.
+ */
+export async function buildTestAppsOnOneDatabase(
+  count: number,
+  overrides: Partial<Config> = {},
+): Promise<FastifyInstance[]> {
+  const config = testConfig(overrides)
+  const database = postgresServer ? await freshPostgresDatabase() : undefined
+  let open = count
+  const apps: FastifyInstance[] = []
+  for (let i = 0; i < count; i++) {
+    const app = await buildApp(database ? { ...config, databaseUrl: database.url } : config)
+    app.addHook('onClose', async () => {
+      open -= 1
+      if (open > 0) return
+      rmSync(config.dataDir, { recursive: true, force: true })
+      await database?.drop()
+    })
+    await app.ready()
+    apps.push(app)
+  }
+  return apps
+}
+
 export type FormValue = string | number | boolean
 
 export interface PostOptions {

@@ -35,6 +35,14 @@ export interface SmsCodesTable {
   created_at: string
 }
 
+/** Failed logins of one number from one address since the first of them. */
+export interface LoginAttemptsTable {
+  mobile: string
+  ip: string
+  failures: number
+  since: string
+}
+
 export interface CategoriesTable {
   id: Id
   title: string
@@ -177,6 +185,7 @@ export interface Database {
   users: UsersTable
   tokens: TokensTable
   sms_codes: SmsCodesTable
+  login_attempts: LoginAttemptsTable
   categories: CategoriesTable
   courses: CoursesTable
   questions: QuestionsTable

@@ -4,12 +4,14 @@ import type { Dialect } from '../database.js'
 import type { Database } from '../schema.js'
 import * as initial from './001-initial.js'
 import * as payments from './002-payments.js'
+import * as loginAttempts from './003-login-attempts.js'
 
 // Migrations are listed here rather than read from the folder so that they run the same under tsx and tests.
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001-initial': { up: (db) => initial.up(db, dialect) },
     '002-payments': { up: (db) => payments.up(db, dialect) },
+    '003-login-attempts': { up: (db) => loginAttempts.up(db) },
   }
 }
 

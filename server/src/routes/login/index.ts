@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { clearLoginTries, takeLoginTry } from '../../db/login-attempt-repository.js'
 import { findUserByMobile } from '../../db/user-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { flagField, textField } from '../../plugins/app/fields.js'
 import { hashToken, issueToken, REMEMBERED_LOGIN_MS, SHORT_LOGIN_MS } from '../../plugins/app/login.js'
 import { normalizeMobile } from '../../plugins/app/mobile.js'
 import { dummyHash, verifyPassword } from '../../plugins/app/passwords.js'
-import { LoginAttempts } from './attempts.js'
 
 const WRONG_LOGIN = '手机号或密码错误'
 
 export default async function (app: FastifyInstance): Promise<void> {
-  const attempts = new LoginAttempts()
-
   app.post(
     '/api/login/index',
     { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
@@ -20,15 +18,15 @@ export default async function (app: FastifyInstance): Promise<void> {
       const password = textField(request.fields, 'password', '请输入密码', { max: 200, keepBlanks: true })
       const remember = flagField(request.fields, 'remember')
       const mobile = normalizeMobile(typed) ?? typed
-      if (attempts.isLocked(mobile, request.ip)) throw new Refusal('登录失败次数过多，请15分钟后再试')
       // Counted before the slow check, so guesses sent all at once meet the pause too.
-      attempts.fail(mobile, request.ip)
+      if (!(await takeLoginTry(app.db, mobile, request.ip)))
+        throw new Refusal('登录失败次数过多，请15分钟后再试')
 
       const user = await findUserByMobile(app.db, mobile)
       // An unknown number costs as much as a wrong password, so the answer time tells nothing.
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()))
       if (user === undefined || !matches) throw new Refusal(WRONG_LOGIN)
-      attempts.succeed(mobile, request.ip)
+      await clearLoginTries(app.db, mobile, request.ip)
       if (user.status !== 1) throw new Refusal('该账号已停用，请联系客服')
       const token = await issueToken(app.db, user.id, remember ? REMEMBERED_LOGIN_MS : SHORT_LOGIN_MS)
       return ok({ token }, '登录成功')
