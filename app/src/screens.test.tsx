@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ClassItem } from './component/ClassItem'
 import { push, registerScreens, type ScreenRegistry, useCloseScreen } from './platform/navigator'
 import type { ScreenName } from './platform/routes'
 import { appScreens } from './screens'
-import { cleanup, renderApp, settle } from './test/render'
+import { cleanup, renderApp, settle, tap } from './test/render'
 
 afterEach(cleanup)
 
@@ -53,6 +54,14 @@ describe('the screen registry', () => {
       expect(layer.querySelector('main')).toBeTruthy()
     },
   )
+
+  it('opens the course detail, header and all, when a course item is tapped', async () => {
+    registerScreens(appScreens)
+    renderApp(<ClassItem item={{ id: 7, title: '初级课程', introduction: '入门', cover: '', price: 0 }} />)
+    tap(screen.getByRole('button', { name: /初级课程/ }))
+    await settle()
+    expect(screen.getByRole('heading', { level: 1, name: '课程详细' })).toBeTruthy()
+  })
 
   it('does not compile without a component for a declared screen', () => {
     const { ClassDetail: _, ...incomplete } = appScreens
