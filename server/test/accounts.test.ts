@@ -335,3 +335,42 @@ describe('password reset and change', () => {
     })
   })
 })
+
+describe('entries too long or with characters that cannot be stored', () => {
+  const long = { mobile: '1'.repeat(41), password: 'p'.repeat(201), newPassword: 'p'.repeat(65) }
+  const reset = { forget: 'true', code: '123456', password_confirm: 'secret123' }
+
+  // each gets a message of its own, never the one for an empty field
+  it.each([
+    ['/api/login/index', { username: long.mobile, password: 'secret123' }, '手机号不能超过40个字符'],
+    ['/api/login/index', { username: MOBILE, password: long.password }, '密码长度不能超过200个字符'],
+    ['/api/login/index', { username: '139\u000012345678', password: 'secret123' }, '手机号包含无效字符'],
+    ['/api/login/index', { username: MOBILE, password: 'secret\u0000' }, '密码包含无效字符'],
+    ['/api/login/index', { username: '   ', password: 'secret123' }, '请输入手机号'],
+    ['/api/login/index', { username: MOBILE, password: '' }, '请输入密码'],
+    [
+      '/api/register/index',
+      { mobile: long.mobile, code: '123456', password: 'secret123' },
+      '请输入正确的手机号',
+    ],
+    [
+      '/api/register/index',
+      { mobile: MOBILE, code: '123456', password: long.newPassword },
+      '密码长度不能超过64个字符',
+    ],
+    ['/api/register/index', { mobile: MOBILE, code: '123456', password: 'secret\u0000' }, '密码包含无效字符'],
+    [
+      '/api/users/changePassword',
+      { ...reset, mobile: long.mobile, password: 'secret123' },
+      '请输入正确的手机号',
+    ],
+    [
+      '/api/users/changePassword',
+      { ...reset, mobile: MOBILE, password: long.newPassword, password_confirm: long.newPassword },
+      '密码长度不能超过64个字符',
+    ],
+  ])('%s %j answers %s', async (url, fields, info) => {
+    await createUser(app, MOBILE, 'secret123')
+    expect(await postForm(app, url, fields)).toEqual({ code: 0, info, data: {} })
+  })
+})

@@ -63,6 +63,8 @@ export interface TextOptions {
   max: number
   /** Refusal for a text longer than `max`; the missing-field refusal otherwise. */
   tooLong?: string
+  /** Refusal for a text with a character that cannot be stored; the missing-field refusal otherwise. */
+  invalid?: string
   /** Keep blanks around the text (passwords). */
   keepBlanks?: boolean
 }
@@ -70,7 +72,7 @@ export interface TextOptions {
 function checkedText(raw: string, info: string, options: TextOptions): string {
   const value = options.keepBlanks ? raw : raw.trim()
   // PostgreSQL refuses NUL in text; refusing it everywhere keeps both databases alike.
-  if (value.includes('\u0000')) throw new Refusal(info)
+  if (value.includes('\u0000')) throw new Refusal(options.invalid ?? info)
   if ([...value].length > options.max) throw new Refusal(options.tooLong ?? info)
   return value
 }

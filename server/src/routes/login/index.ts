@@ -14,8 +14,17 @@ export default async function (app: FastifyInstance): Promise<void> {
     '/api/login/index',
     { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request) => {
-      const typed = textField(request.fields, 'username', '请输入手机号', { max: 40 })
-      const password = textField(request.fields, 'password', '请输入密码', { max: 200, keepBlanks: true })
+      const typed = textField(request.fields, 'username', '请输入手机号', {
+        max: 40,
+        tooLong: '手机号不能超过40个字符',
+        invalid: '手机号包含无效字符',
+      })
+      const password = textField(request.fields, 'password', '请输入密码', {
+        max: 200,
+        keepBlanks: true,
+        tooLong: '密码长度不能超过200个字符',
+        invalid: '密码包含无效字符',
+      })
       const remember = flagField(request.fields, 'remember')
       const mobile = normalizeMobile(typed) ?? typed
       // Counted before the slow check, so guesses sent all at once meet the pause too.
