@@ -1,7 +1,72 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { Button } from '../component/Button'
+import { asset } from '../component/units'
+import { config } from '../config'
+import { OrdersnDao } from '../dao/OrdersnDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import { withLoading } from '../kit/withLoading'
+import { replace, useScreenArgs } from '../platform/navigator'
+import { wechat } from '../platform/wechat'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { Checkout, payResultText } from './checkout'
+import styles from './Pay.module.css'
 
-/** The cashier; only its header so far. */
+/** The cashier screen's payment: one per screen, closed with it. */
+function useCheckout(order: string, price: string): () => void {
+  const current = useRef<Checkout | undefined>(undefined)
+  useEffect(() => {
+    const checkout = new Checkout({
+      bridge: wechat(),
+      appId: config.wechatAppId,
+      universalLink: config.wechatUniversalLink,
+      amount: price,
+      loadParams: () =>
+        withLoading(async () => (await new OrdersnDao(order).sendRequest()).data, {
+          barrierDismissible: false,
+        }),
+      onResult: (errCode) => {
+        ToastUtil.show(payResultText(errCode))
+        if (errCode === 0) void replace('ShoppingRecord')
+      },
+    })
+    current.current = checkout
+    return () => checkout.close()
+  }, [order, price])
+  return () => void current.current?.pay()
+}
+
+/** The cashier: the amount, WeChat Pay as the one method, and "支付". */
 export function Pay(): ReactNode {
-  return <ScreenFrame title="收银台" />
+  const { order, price } = useScreenArgs<'Pay'>()
+  const _paymoney = useCheckout(order, price)
+
+  useEffect(() => {
+    LogUtil.log(order)
+    LogUtil.log(price)
+  }, [order, price])
+
+  const _rendermoney = () => <p className={styles.money}>{price}</p>
+
+  const _renderUserInfo = () => (
+    <div className={styles.method}>
+      <img className={styles.wxicon} src={asset('images/wxicon.png')} alt="" />
+      <span className={styles.methodName}>微信支付</span>
+      <img className={styles.chosen} src={asset('images/icon_checkbox_selected.png')} alt="已选择" />
+    </div>
+  )
+
+  const _renderPayBtn = () => (
+    <div className={styles.payRow}>
+      <Button text="支付" width={300} height={35} borderRadius="15px" onPress={_paymoney} />
+    </div>
+  )
+
+  return (
+    <ScreenFrame title="收银台">
+      {_rendermoney()}
+      {_renderUserInfo()}
+      {_renderPayBtn()}
+    </ScreenFrame>
+  )
 }

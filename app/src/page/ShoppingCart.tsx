@@ -1,12 +1,188 @@
-import type { ReactNode } from 'react'
-import { HeaderBar } from '../component/HeaderBar'
+import { type ReactNode, useRef, useState } from 'react'
+import { Button } from '../component/Button'
+import { ClassPrice } from '../component/ClassItem'
+import { CustomCheckBox } from '../component/CustomCheckBox'
+import { GetShoppingCartListDao } from '../dao/GetShoppingCartListDao'
+import { ShoppingCartCommitDao } from '../dao/ShoppingCartCommitDao'
+import { ShoppingCartDeleteDao } from '../dao/ShoppingCartDeleteDao'
 import { goHomeTab } from '../event/HomeNavigationEvent'
+import { ScreenFrame } from '../kit/ScreenFrame'
+import { useAction } from '../kit/useAction'
+import { useScreenData } from '../kit/useScreenData'
+import { withLoading } from '../kit/withLoading'
+import type { ClassDetailData } from '../model/ClassDetailEntity'
+import { push } from '../platform/navigator'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { isFreeOrder, tickedIds, tickedTotal, twoDecimals } from './cart'
+import styles from './ShoppingCart.module.css'
 
-/** The shopping-cart tab. */
+export const EMPTY_CART = '你还没有加入购物车'
+export const FREE_ORDER_DONE = '购买成功'
+export const NO_ORDER_NUMBER = '下单失败，请重新结算'
+export const LOAD_FAILED = '购物车加载失败'
+export const RELOAD = '重新加载'
+
+const loadCart = async (): Promise<ClassDetailData[]> =>
+  (await new GetShoppingCartListDao().sendRequest()).data
+
+interface CartState {
+  /** The reply the ticks belong to: a new reply starts with none ticked. */
+  of: readonly ClassDetailData[] | undefined
+  ticks: boolean[]
+  /** Kept across reloads, as the learner left it. */
+  selectAll: boolean
+}
+
+/** The cart tab: tick courses, see their total, and order or delete them. */
 export function ShoppingCart(): ReactNode {
-  return (
-    <div>
-      <HeaderBar title="购物车" onBack={goHomeTab} />
+  const cart = useScreenData(loadCart)
+  const entries = cart.data ?? []
+  const [state, setState] = useState<CartState>({ of: undefined, ticks: [], selectAll: false })
+  const [manage, setManage] = useState(false)
+  const ticks = state.of === cart.data ? state.ticks : entries.map(() => false)
+  const total = tickedTotal(entries, ticks)
+  const hasItems = entries.length > 0
+  // A check box keeps the action it was first given, so actions read the state from here.
+  const live = useRef({ data: cart.data, entries, ticks, selectAll: state.selectAll })
+  live.current = { data: cart.data, entries, ticks, selectAll: state.selectAll }
+
+  const _getData = () => cart.reload()
+  const _computeIds = () => tickedIds(entries, ticks)
+
+  const tick = (index: number) => {
+    const now = live.current
+    setState({
+      of: now.data,
+      ticks: now.ticks.map((t, i) => (i === index ? !t : t)),
+      selectAll: now.selectAll,
+    })
+  }
+
+  const tickAll = () => {
+    const now = live.current
+    setState({ of: now.data, ticks: now.entries.map(() => !now.selectAll), selectAll: !now.selectAll })
+  }
+
+  const _shoppingCartCommit = useAction(async () => {
+    const free = isFreeOrder(total)
+    // Read now: the reload that follows resets the total.
+    const price = twoDecimals(total)
+    const reply = await withLoading(() => new ShoppingCartCommitDao(_computeIds()).sendRequest(), {
+      barrierDismissible: false,
+    })
+    if (free) {
+      ToastUtil.show(FREE_ORDER_DONE)
+      void _getData()
+      return
+    }
+    ToastUtil.show(reply.info)
+    void _getData()
+    const order = reply.data.orderid
+    if (order.trim() === '') {
+      LogUtil.log('an order was accepted without an order number')
+      ToastUtil.show(NO_ORDER_NUMBER)
+      return
+    }
+    // Back from the cashier, or once the purchase record took its place: show what is left.
+    void push('Pay', { order, price }).then(() => _getData())
+  })
+
+  const _shoppingCartDelete = useAction(async () => {
+    const reply = await withLoading(() => new ShoppingCartDeleteDao(_computeIds()).sendRequest(), {
+      barrierDismissible: false,
+    })
+    ToastUtil.show(reply.info)
+    void _getData()
+  })
+
+  const _renderBrief = () => (
+    <div className={styles.brief}>
+      <span className={styles.count}>{`全部课程(${entries.length})`}</span>
+      <Button
+        text="管理"
+        backgroundColor="transparent"
+        color="#333333"
+        padding={5}
+        onPress={() => setManage((on) => !on)}
+      />
     </div>
+  )
+
+  const _renderList = () => (
+    <ul className={styles.list} aria-label="购物车课程">
+      {entries.map((entry, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a box keeps its first action, which names its place
+        <li key={`${index}:${entry.card_id}`} className={styles.entry}>
+          <CustomCheckBox
+            value={ticks[index] === true}
+            onChange={() => tick(index)}
+            label={`选择${entry.title}`}
+          />
+          <img className={styles.cover} src={entry.cover} alt={`${entry.title}封面`} />
+          <div className={styles.text}>
+            <span className={styles.title}>{entry.title}</span>
+            <span className={styles.introduction}>{entry.introduction}</span>
+            <span className={styles.price}>
+              <ClassPrice price={entry.price} />
+            </span>
+          </div>
+        </li>
+      ))}
+    </ul>
+  )
+
+  const _renderBottomSheet = () => (
+    <div className={styles.sheet}>
+      <CustomCheckBox value={state.selectAll} onChange={tickAll} type="gray" label="全选" />
+      <span className={styles.selectAll} aria-hidden="true">
+        全选
+      </span>
+      {manage ? null : (
+        <span className={styles.total}>
+          <span className={styles.totalLabel}>合计：</span>
+          <span className={styles.yuan}>¥</span>
+          <span className={styles.amount} data-testid="cart-total">
+            {twoDecimals(total)}
+          </span>
+        </span>
+      )}
+      <span className={styles.spacer} />
+      <Button
+        text={manage ? '删除' : '结算'}
+        width={80}
+        height={30}
+        borderRadius={15}
+        backgroundColor={manage ? '#F44336' : '#007CEF'}
+        onPress={manage ? _shoppingCartDelete : _shoppingCartCommit}
+      />
+    </div>
+  )
+
+  const _renderNoData = () => <p className={styles.noData}>{EMPTY_CART}</p>
+
+  const _renderFailed = () => (
+    <div className={styles.noData}>
+      <p className={styles.failed}>{LOAD_FAILED}</p>
+      <Button text={RELOAD} width={100} height={35} borderRadius={15} onPress={() => void _getData()} />
+    </div>
+  )
+
+  let body: ReactNode = null
+  if (hasItems)
+    body = (
+      <>
+        {_renderBrief()}
+        {_renderList()}
+        {_renderBottomSheet()}
+      </>
+    )
+  else if (cart.status === 'failed') body = _renderFailed()
+  else if (cart.status === 'ready') body = _renderNoData()
+
+  return (
+    <ScreenFrame title="购物车" back={goHomeTab} scroll={false}>
+      {body}
+    </ScreenFrame>
   )
 }

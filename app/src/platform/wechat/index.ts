@@ -73,6 +73,24 @@ export function errCodeOf(error: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value !== 0 ? value : -1
 }
 
+/** Where no bridge was installed: every payment fails, and says so, instead of crashing its screen. */
+class UnavailableWechat implements WechatBridge {
+  private readonly responses = new PayResponses()
+
+  async register(): Promise<boolean> {
+    return false
+  }
+
+  async pay(): Promise<void> {
+    LogUtil.log('no WeChat bridge installed', 'wechat')
+    queueMicrotask(() => this.responses.emit({ errCode: -1, errStr: 'no WeChat bridge' }))
+  }
+
+  onPayResponse(listener: PayResponseListener): () => void {
+    return this.responses.subscribe(listener)
+  }
+}
+
 let bridge: WechatBridge | undefined
 
 export function installWechat(next: WechatBridge): void {
@@ -80,6 +98,6 @@ export function installWechat(next: WechatBridge): void {
 }
 
 export function wechat(): WechatBridge {
-  if (!bridge) throw new Error('WeChat bridge not installed')
+  bridge ??= new UnavailableWechat()
   return bridge
 }
