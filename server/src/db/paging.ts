@@ -1,5 +1,3 @@
-import { type Fields, pagingFields } from '../plugins/app/fields.js'
-
 export interface PageRequest {
   page: number
   rows: number
@@ -25,10 +23,4 @@ export function pageOf<T>(request: PageRequest, total: number, data: T[]): Page<
     last_page: Math.max(1, Math.ceil(total / request.rows)),
     data,
   }
-}
-
-/** The page asked for: text that is not a number is refused, numbers out of range are clamped. */
-export function pageFromFields(fields: Fields): PageRequest {
-  const { page, listRows } = pagingFields(fields)
-  return { page, rows: listRows }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PageRequest } from '../../db/paging.js'
 import { Refusal } from './envelope.js'
 
 export type Fields = Record<string, string>
@@ -104,16 +105,11 @@ export function flagField(fields: Fields, name: string): boolean {
   return raw === 'true' || raw === '1'
 }
 
-export interface Paging {
-  page: number
-  listRows: number
-}
-
-/** `page` from 1 and `list_rows` clamped to 1..50, as every paged list takes them. */
-export function pagingFields(fields: Fields, defaultRows = 10): Paging {
+/** The page asked for: `page` from 1 and `list_rows` clamped to 1..50, as every paged list takes them. */
+export function pageFromFields(fields: Fields, defaultRows = 10): PageRequest {
   const page = optionalIntField(fields, 'page', '页码格式不正确') ?? 1
   const rows = optionalIntField(fields, 'list_rows', '每页条数格式不正确') ?? defaultRows
-  return { page: Math.max(1, Math.min(page, 1_000_000)), listRows: Math.max(1, Math.min(rows, 50)) }
+  return { page: Math.max(1, Math.min(page, 1_000_000)), rows: Math.max(1, Math.min(rows, 50)) }
 }
 
 function addField(fields: Fields, name: string, value: string): void {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { listCollectedCourses, toggleCollection } from '../../db/collection-repository.js'
 import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
-import { pageFromFields, pageOf } from '../../db/paging.js'
+import { pageOf } from '../../db/paging.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { idField } from '../../plugins/app/fields.js'
+import { idField, pageFromFields } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 

@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
 import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
-import { pageFromFields, pageOf } from '../../db/paging.js'
+import { pageOf } from '../../db/paging.js'
 import { findQuestion } from '../../db/question-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { idField, optionalIdField, optionalIntField, optionalTextField } from '../../plugins/app/fields.js'
+import {
+  idField,
+  optionalIdField,
+  optionalIntField,
+  optionalTextField,
+  pageFromFields,
+} from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { speechRateLimit } from '../../plugins/app/speech.js'

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaTime, courseFlags, fenToYuan, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { offsetOf, pageOf } from '../../db/paging.js'
 import { ownedCourses, progressOf } from '../../db/study-repository.js'
 import { ok } from '../../plugins/app/envelope.js'
-import { optionalIdField, pagingFields } from '../../plugins/app/fields.js'
+import { optionalIdField, pageFromFields } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -10,12 +11,12 @@ import { mediaUrl } from '../../plugins/app/media.js'
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/users/getUsersOrder', async (request) => {
     const userId = requireUser(request)
-    const { page, listRows } = pagingFields(request.fields)
+    const page = pageFromFields(request.fields)
     const cateId = optionalIdField(request.fields, 'cate_id', '分类不存在')
     const { total, rows } = await ownedCourses(app.db, userId, {
       ...(cateId === undefined ? {} : { cateId }),
-      offset: (page - 1) * listRows,
-      limit: listRows,
+      offset: offsetOf(page),
+      limit: page.rows,
     })
     const ids = rows.map((r) => r.course.id)
     const [flags, progress] = await Promise.all([
@@ -36,12 +37,6 @@ export default async function (app: FastifyInstance): Promise<void> {
         count: questions,
       }
     })
-    return ok({
-      total,
-      per_page: listRows,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / listRows)),
-      data,
-    })
+    return ok(pageOf(page, total, data))
   })
 }
