@@ -2,6 +2,7 @@
 // read out, finger-sized tap areas around small controls, corners in design units.
 import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
+import { goHome, recordRequests } from './support/catalogue'
 import { expect, openAppWithConsent, openLogin, test } from './support/fixtures'
 
 async function tapAreaOf(page: Page, selector: string) {
@@ -75,5 +76,47 @@ test.describe('shared screen pieces', () => {
     const width = page.viewportSize()?.width ?? 375
     const radius = await card.evaluate((el) => Number.parseFloat(getComputedStyle(el).borderTopLeftRadius))
     expect(radius).toBeCloseTo((10 * Math.min(width, 480)) / 375, 1)
+  })
+
+  test('an empty list asks once, then waits for the learner: a pull-up, or a tap on its footer', async ({
+    loggedInPage: page,
+  }) => {
+    // A new account has collected nothing.
+    const asked = recordRequests(page, '/api/collection/getCollectionList')
+    await goHome(page)
+    await page.getByRole('button', { name: '关注课程' }).click()
+    const screen = page.locator('[data-screen="MyCollections"]')
+    const footer = screen.getByRole('button', { name: '下拉加载更多' })
+    await expect(footer).toBeVisible()
+    // The end of the list is in view; let the list check it a few times, as scrolling does.
+    for (let i = 0; i < 5; i += 1) {
+      await screen.locator('main').dispatchEvent('scroll')
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      )
+    }
+    expect(asked.map((r) => r.postData()?.includes('name="page"\r\n\r\n1\r\n'))).toEqual([true])
+
+    // A finger pulling up past the end.
+    const box = await footer.boundingBox()
+    if (!box) throw new Error('no footer')
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: box.x + box.width / 2, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) })
+    for (const dy of [20, 40, 60, 80]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y - dy) })
+    }
+    await expect(screen.getByText('释放加载')).toBeVisible()
+    const second = page.waitForRequest((r) => r.url().endsWith('/api/collection/getCollectionList'))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect((await second).postData()).toContain('name="page"\r\n\r\n2\r\n')
+
+    // Tapping alone does the same.
+    await expect(footer).toBeVisible()
+    const third = page.waitForRequest((r) => r.url().endsWith('/api/collection/getCollectionList'))
+    await footer.click()
+    expect((await third).postData()).toContain('name="page"\r\n\r\n3\r\n')
+    await expect(footer).toBeVisible()
+    expect(asked).toHaveLength(3)
   })
 })
