@@ -1,9 +1,82 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useState } from 'react'
+import { DragDao } from '../dao/DragDao'
+import { GetVoiceDao } from '../dao/GetVoiceDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import type { DragQuestionData } from '../model/DragEntity'
+import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
+import { CardStack } from '../study/CardStack'
+import { CountDownText } from '../study/CountDownText'
+import { LogUtil } from '../util/LogUtil'
+import { ClassTzCard } from './ClassTzCard'
+import { dropPicture, isDone } from './drag'
+import { StudyButtons, StudyExplanation, StudyProgress } from './StudyParts'
+import styles from './StudyParts.module.css'
+import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from './useStudySession'
 
-/** The drag-and-listen exercise of a course; only its header so far. */
+/** Speaks a target's name with the service's voice; a failed or empty reply plays nothing. */
+function _playText(text: string): void {
+  new GetVoiceDao(text).sendRequest().then(
+    (reply) => {
+      if (reply.data.audio_path !== '') playSound(reply.data.audio_path)
+    },
+    (error: unknown) => LogUtil.log(String(error), 'voice'),
+  )
+}
+
+/** The drag-and-listen exercise of a course: pictures are dragged onto the targets they belong to. */
 export function ClassTz(): ReactNode {
   const args = useScreenArgs<'ClassTz'>()
-  return <ScreenFrame title={args.title} />
+  const [title] = useState(args.title)
+  // The questions are changed in place by drops; this makes the top card draw them again.
+  const [version, setVersion] = useState(0)
+  const session = useStudySession<DragQuestionData>({
+    courseId: args.id,
+    loadQuestions: async () => (await new DragDao(args.id).sendRequest()).data,
+  })
+  const { deck } = session.state
+  const n = deck.length
+  const current = deck[0]
+
+  const onDrop = (position: number, target: number) => {
+    if (!current) return
+    const { matched, placed } = dropPicture(current, position, target)
+    if (placed) setVersion((v) => v + 1)
+    playSound(matched ? RIGHT_SOUND : WRONG_SOUND)
+  }
+
+  return (
+    <ScreenFrame title={title} background="#FFFFFF" bodyClassName={styles.body}>
+      <div className={styles.clock}>
+        <CountDownText ref={session.clock} />
+      </div>
+      <StudyProgress progress={session.state.progress} count={n} />
+      <CardStack
+        controller={session.controller}
+        count={n}
+        label="题目卡片"
+        cardKey={(i) => session.keyOf(deck[n - 1 - i]!)}
+        renderCard={(i) => {
+          const top = i === n - 1
+          return (
+            <ClassTzCard
+              question={deck[n - 1 - i]!}
+              top={top}
+              version={top ? version : 0}
+              onDrop={top ? onDrop : undefined}
+              onSpeak={session.playTitleAudio}
+              onSpeakName={_playText}
+            />
+          )
+        }}
+        onFlipEnd={session.onFlipEnd}
+        onDealt={session.onDealt}
+      />
+      <StudyExplanation state={session.state} onOpen={session.showExplanation} />
+      <StudyButtons
+        onLast={session.lastQuestion}
+        onNext={() => session.nextQuestion(current !== undefined && isDone(current))}
+      />
+    </ScreenFrame>
+  )
 }

@@ -1,7 +1,74 @@
 import type { ReactNode } from 'react'
+import { Button, ButtonType } from '../component/Button'
+import { MyClassListDao } from '../dao/MyClassListDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import type { ClassDetailData } from '../model/ClassDetailEntity'
+import { CategoryCourses } from './CategoryCourses'
+import { goPages } from './goPages'
+import styles from './MyClasses.module.css'
 
-/** The learner's own courses; only its header so far. */
+/** c_class as a whole percentage; a value outside 0..1 is held to it. */
+export function percentOf(fraction: number): number {
+  if (!Number.isFinite(fraction)) return 0
+  return Math.round(Math.min(1, Math.max(0, fraction)) * 100)
+}
+
+// Inside the course's button, whose name already says the progress.
+function Bar(props: { fraction: number; color: string }): ReactNode {
+  const percent = Math.min(1, Math.max(0, Number.isFinite(props.fraction) ? props.fraction : 0)) * 100
+  return (
+    <span className={styles.track} aria-hidden="true">
+      <span className={styles.fill} style={{ width: `${percent}%`, background: props.color }} />
+    </span>
+  )
+}
+
+function MyCourse(props: { course: ClassDetailData }): ReactNode {
+  const { course } = props
+  return (
+    <Button
+      type={ButtonType.CUSTOM}
+      className={styles.card}
+      borderRadius={10}
+      label={`${course.title}，当前课时 ${course.progress}，课程进度 ${percentOf(course.c_class)}%`}
+      onPress={() => void goPages(course.c_id, course.title)}
+      child={
+        <span className={styles.row}>
+          <img className={styles.cover} src={course.cover} alt="" />
+          <span className={styles.column}>
+            <span className={styles.title}>{course.title}</span>
+            <span className={styles.intro}>{course.introduction}</span>
+            <span className={styles.line}>
+              当前课时
+              <Bar fraction={course.c_class} color="#0FA651" />
+              <span>{course.progress}</span>
+            </span>
+            <span className={styles.line}>
+              课程进度
+              <Bar fraction={course.c_class} color="#007CEF" />
+              <span>{percentOf(course.c_class)}%</span>
+            </span>
+          </span>
+        </span>
+      }
+    />
+  )
+}
+
+/** The learner's own courses by category, with their progress; a tap studies the course. */
 export function MyClasses(): ReactNode {
-  return <ScreenFrame title="我的课程" />
+  return (
+    <ScreenFrame title="我的课程" scroll={false} background="#FFFFFF">
+      <CategoryCourses<ClassDetailData>
+        initialAudience={0}
+        modalLoading={false}
+        loadPage={async (category, page) => {
+          const reply = await new MyClassListDao({ page, cate_id: category.id }).sendRequest()
+          return { list: reply.data.data, total: reply.data.total }
+        }}
+        itemKey={(course, index) => `${course.c_id}-${index}`}
+        renderItem={(course) => <MyCourse course={course} />}
+      />
+    </ScreenFrame>
+  )
 }

@@ -1,0 +1,178 @@
+// What the quiz and the drag exercise share: loading the deck behind the loading dialog,
+// dealing it, the elapsed-time clock, the progress commit before a forward flip, the backward
+// flip, the deck's rotation when a flip ends, the explanation and the spoken question.
+import { type RefObject, useEffect, useRef, useState } from 'react'
+import { isLoginSuccess } from '../dao/BaseDao'
+import { GetQuesetAudioDao } from '../dao/GetQuesetAudioDao'
+import { NextQuestionDao } from '../dao/NextQuestionDao'
+import { useScreenData } from '../kit/useScreenData'
+import { withLoading } from '../kit/withLoading'
+import { playSound } from '../platform/audio'
+import { useCloseScreen } from '../platform/navigator'
+import { AnimationState } from '../study/AnimationState'
+import { CardStackController } from '../study/CardStackController'
+import type { CountDownState } from '../study/CountDownText'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { NO_QUESTIONS } from './goPages'
+import {
+  type DeckState,
+  emptyDeck,
+  initData,
+  isLastQuestion,
+  rotated,
+  type StudyQuestion,
+  shuffle,
+} from './quiz'
+
+export const RIGHT_SOUND = 'audio/zq.mp3'
+export const WRONG_SOUND = 'audio/cw.mp3'
+
+export interface StudySessionOptions<Q extends StudyQuestion> {
+  courseId: number
+  /** The course's questions, as the service sends them. */
+  loadQuestions: () => Promise<Q[]>
+  /** A question has become current (after loading or a flip): the screen resets its answer state. */
+  onCurrent?: (question: Q) => void
+}
+
+export interface StudySession<Q extends StudyQuestion> {
+  state: DeckState<Q>
+  controller: CardStackController
+  clock: RefObject<CountDownState | null>
+  /** A stable key of a question for its card element. */
+  keyOf: (question: Q) => number
+  onFlipEnd: (state: AnimationState) => void
+  onDealt: () => void
+  /** "下一题": `ready` says whether the current question has been done. */
+  nextQuestion: (ready: boolean) => void
+  /** "上一题". */
+  lastQuestion: () => void
+  showExplanation: () => void
+  playTitleAudio: (questionId: number) => void
+}
+
+const keys = new WeakMap<object, number>()
+let nextKey = 1
+
+export function useStudySession<Q extends StudyQuestion>(options: StudySessionOptions<Q>): StudySession<Q> {
+  const closeScreen = useCloseScreen()
+  const [state, setState] = useState<DeckState<Q>>(emptyDeck)
+  const [controller] = useState(() => new CardStackController())
+  const clock = useRef<CountDownState>(null)
+  const latest = useRef({ state, options, closeScreen })
+  latest.current = { state, options, closeScreen }
+  const timer = useRef<ReturnType<typeof setInterval>>(undefined)
+
+  useEffect(() => () => clearInterval(timer.current), [])
+
+  function makeCurrent(deck: Q[], forward: boolean): void {
+    const next = initData(latest.current.state, deck, forward)
+    latest.current.state = next
+    setState(next)
+    const current = next.deck[0]
+    if (current) latest.current.options.onCurrent?.(current)
+  }
+
+  useScreenData(async () => {
+    const reply = await withLoading(latest.current.options.loadQuestions, {
+      barrierDismissible: false,
+    }).catch((error: unknown) => {
+      // After a login on the pipeline's behalf the screen data loads again by itself.
+      if (!isLoginSuccess(error)) closeScreen()
+      throw error
+    })
+    const deck = shuffle([...reply])
+    if (deck.length === 0) {
+      ToastUtil.show(NO_QUESTIONS)
+      closeScreen()
+      return
+    }
+    for (const question of deck) if (!keys.has(question)) keys.set(question, nextKey++)
+    makeCurrent(deck, true)
+    controller.deal(deck.length)
+  })
+
+  const [actions] = useState(() => makeActions(latest, controller, clock, timer, makeCurrent, setState))
+  return { state, controller, clock, ...actions }
+}
+
+type Latest<Q extends StudyQuestion> = RefObject<{
+  state: DeckState<Q>
+  options: StudySessionOptions<Q>
+  closeScreen: () => void
+}>
+
+type Actions<Q extends StudyQuestion> = Omit<StudySession<Q>, 'state' | 'controller' | 'clock'>
+
+// Made once per screen, so the cards that receive them are not rendered again for their sake.
+function makeActions<Q extends StudyQuestion>(
+  latest: Latest<Q>,
+  controller: CardStackController,
+  clock: RefObject<CountDownState | null>,
+  timer: RefObject<ReturnType<typeof setInterval> | undefined>,
+  makeCurrent: (deck: Q[], forward: boolean) => void,
+  setState: (update: (state: DeckState<Q>) => DeckState<Q>) => void,
+): Actions<Q> {
+  const commit = (questionId: number) =>
+    new NextQuestionDao(latest.current.options.courseId, questionId).sendRequest()
+  const closeScreen = () => latest.current.closeScreen()
+  return {
+    keyOf: (question) => keys.get(question) ?? 0,
+    onFlipEnd: (animation) => {
+      const forward = animation !== AnimationState.LAST
+      makeCurrent(rotated(latest.current.state.deck, forward), forward)
+    },
+    onDealt: () => {
+      clearInterval(timer.current)
+      let seconds = 0
+      timer.current = setInterval(() => {
+        seconds += 1
+        clock.current?.setSeconds(seconds)
+      }, 1000)
+    },
+    nextQuestion: (ready) => {
+      const now = latest.current.state
+      if (now.deck.length === 0) return
+      if (isLastQuestion(now)) {
+        commit(now.currentId).catch((error: unknown) => LogUtil.log(String(error), 'commit'))
+        ToastUtil.show('没有下一题了')
+        closeScreen()
+        return
+      }
+      if (!ready) {
+        ToastUtil.show('答对当前题目才能进入下一题')
+        return
+      }
+      controller.setState(AnimationState.NEXT)
+      const committed = now.currentId
+      commit(committed).then(
+        () => {
+          // A late reply for a question already left behind must not flip the next one away.
+          if (latest.current.state.currentId === committed) controller.startFlip()
+        },
+        (error: unknown) => LogUtil.log(String(error), 'commit'),
+      )
+    },
+    lastQuestion: () => {
+      const now = latest.current.state
+      if (now.deck.length === 0) return
+      if (now.progress > 1) {
+        controller.setState(AnimationState.LAST)
+        controller.startFlip()
+        return
+      }
+      ToastUtil.show('没有上一题了')
+    },
+    showExplanation: () => setState((s) => ({ ...s, explanationShown: true })),
+    playTitleAudio: (questionId) => {
+      new GetQuesetAudioDao(questionId).sendRequest().then(
+        (reply) => {
+          LogUtil.log(reply.data.audio_path, 'audio')
+          if (reply.data.audio_path !== '') playSound(reply.data.audio_path)
+        },
+        (error: unknown) => LogUtil.log(String(error), 'audio'),
+      )
+    },
+  }
+}
