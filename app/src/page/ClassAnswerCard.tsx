@@ -28,7 +28,7 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
     <article className={styles.card} aria-label="题目">
       <SpeakerButton className={styles.speaker} label="朗读题目" onPress={() => props.onSpeak(question.id)} />
       <div className={styles.titleRow}>
-        <h2 className={styles.title}>{questionTitle(question)}</h2>
+        <p className={styles.title}>{questionTitle(question)}</p>
         {question.title_pic !== '' && (
           <img className={styles.titlePic} src={question.title_pic} alt="题目图片" />
         )}

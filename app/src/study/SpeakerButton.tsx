@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import { Button, ButtonType } from '../component/Button'
-import touch from '../component/touchTarget.module.css'
 import styles from './SpeakerButton.module.css'
 
 /** The blue speaker of the study cards; `label` says what it reads aloud. */
@@ -9,7 +8,8 @@ export function SpeakerButton(props: { label: string; onPress: () => void; class
     <Button
       type={ButtonType.CUSTOM}
       label={props.label}
-      className={[touch.target, styles.speaker, props.className].filter(Boolean).join(' ')}
+      touchTarget
+      className={[styles.speaker, props.className].filter(Boolean).join(' ')}
       highlightColor="transparent"
       splashColor="transparent"
       onPress={props.onPress}
