@@ -12,6 +12,7 @@ import register from './register/index.js'
 import sandbox from './sandbox/index.js'
 import swiper from './swiper/index.js'
 import users from './users/index.js'
+import ownCourses from './users/own-courses.js'
 import voice from './voice/index.js'
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>
@@ -24,6 +25,7 @@ export const routes: RoutePlugin[] = [
   login,
   register,
   users,
+  ownCourses,
   question,
   course,
   progress,

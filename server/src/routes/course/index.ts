@@ -5,7 +5,7 @@ import { ok } from '../../plugins/app/envelope.js'
 import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
-import { requireOwnedCourse } from '../progress/owned-course.js'
+import { requireOwnedCourse } from '../../plugins/app/owned-course.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   // The questions still to do, in course order; once all are done, the whole course again.

@@ -4,7 +4,7 @@ import { markDone } from '../../db/study-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
-import { requireOwnedCourse } from './owned-course.js'
+import { requireOwnedCourse } from '../../plugins/app/owned-course.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/progress/answerCommit', async (request) => {

@@ -4,8 +4,8 @@ import { findUserByMobile, insertUser, isUniqueViolation } from '../../db/user-r
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { optionalTextField } from '../../plugins/app/fields.js'
 import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
+import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../plugins/app/password-fields.js'
 import { hashPassword } from '../../plugins/app/passwords.js'
-import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../users/password-fields.js'
 
 const TAKEN = '该手机号已注册，请直接登录'
 

@@ -6,9 +6,8 @@ import { flagField } from '../../plugins/app/fields.js'
 import { requireUser, revokeOtherTokens } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
+import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../plugins/app/password-fields.js'
 import { hashPassword } from '../../plugins/app/passwords.js'
-import ownCourses from './own-courses.js'
-import { CODE_CHECK_LIMIT, codeField, newPasswordField } from './password-fields.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post(
@@ -80,6 +79,4 @@ export default async function (app: FastifyInstance): Promise<void> {
       status: user.status,
     })
   })
-
-  await app.register(ownCourses)
 }

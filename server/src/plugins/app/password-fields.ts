@@ -1,5 +1,5 @@
-import { Refusal } from '../../plugins/app/envelope.js'
-import type { Fields } from '../../plugins/app/fields.js'
+import { Refusal } from './envelope.js'
+import type { Fields } from './fields.js'
 
 /** Requests that check an SMS code, per address. */
 export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes' }
