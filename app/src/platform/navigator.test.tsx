@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/dom'
 import { act, type ReactElement } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle as afterTransitions } from '../test/render'
 import {
   canPop,
   clearNavigator,
@@ -14,7 +15,6 @@ import {
   replace,
   setRootBackHandler,
   showDialog,
-  TRANSITION_MS,
   useCloseSelf,
   useScreenArgs,
 } from './navigator'
@@ -70,9 +70,7 @@ async function settle() {
   }
 }
 
-async function afterTransition() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, TRANSITION_MS + 20)))
-}
+const afterTransition = () => afterTransitions()
 
 async function browserBack() {
   await act(async () => {

@@ -49,4 +49,10 @@ export async function cleanup(): Promise<void> {
 /** Lets pending promises, history events and leave transitions finish. */
 export async function settle(ms = TRANSITION_MS + 20): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)))
+  if (ms < TRANSITION_MS) return
+  // On a busy machine a leave transition's timer can run late: wait until it has ended
+  // rather than race it.
+  for (let waited = 0; document.querySelector('.pm-leaving') && waited < 10_000; waited += 10) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)))
+  }
 }
