@@ -96,7 +96,7 @@ export function toCourseRecord(row: CourseRow, ctx: CourseRecordContext): Course
 const noFlags: CourseFlags = { isCollection: false, isBuy: false }
 
 /** Collected/bought flags of several courses for one user, in two queries; all false when anonymous. */
-export async function courseFlags(
+async function courseFlags(
   db: Kysely<Database>,
   userId: number | null,
   courseIds: readonly number[],
@@ -130,6 +130,21 @@ export async function courseFlags(
   return flags
 }
 
-export function flagsOf(flags: Map<number, CourseFlags>, courseId: number): CourseFlags {
+function flagsOf(flags: Map<number, CourseFlags>, courseId: number): CourseFlags {
   return flags.get(courseId) ?? noFlags
+}
+
+/** The app's records of the courses, in their order, with the user's collected and bought flags. */
+export async function courseRecords(
+  db: Kysely<Database>,
+  userId: number | null,
+  rows: readonly CourseRow[],
+  mediaUrl: (mediaPath: string) => string,
+): Promise<CourseRecord[]> {
+  const flags = await courseFlags(
+    db,
+    userId,
+    rows.map((row) => row.id),
+  )
+  return rows.map((row) => toCourseRecord(row, { ...flagsOf(flags, row.id), mediaUrl }))
 }

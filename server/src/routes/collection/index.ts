@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { listCollectedCourses, toggleCollection } from '../../db/collection-repository.js'
-import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { courseRecords } from '../../db/course-record.js'
 import { pageOf } from '../../db/paging.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { idField, pageFromFields } from '../../plugins/app/fields.js'
@@ -22,13 +22,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const userId = requireUser(request)
     const page = pageFromFields(request.fields)
     const { total, rows } = await listCollectedCourses(app.db, userId, page)
-    const flags = await courseFlags(
-      app.db,
-      userId,
-      rows.map((r) => r.id),
-    )
-    const toUrl = (p: string) => mediaUrl(request, p)
-    const data = rows.map((row) => toCourseRecord(row, { ...flagsOf(flags, row.id), mediaUrl: toUrl }))
+    const data = await courseRecords(app.db, userId, rows, (p) => mediaUrl(request, p))
     return ok(pageOf(page, total, data))
   })
 }

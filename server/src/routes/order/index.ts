@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findCourse } from '../../db/catalogue-repository.js'
-import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { courseRecords } from '../../db/course-record.js'
 import { addToCart, cartEntries, commitOrder, deleteCartEntries } from '../../db/order-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { idField, idListField } from '../../plugins/app/fields.js'
@@ -29,18 +29,13 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/order/getCartInfo', async (request) => {
     const userId = requireUser(request)
     const entries = await cartEntries(app.db, userId)
-    const flags = await courseFlags(
+    const records = await courseRecords(
       app.db,
       userId,
-      entries.map((e) => e.course.id),
+      entries.map((e) => e.course),
+      (p) => mediaUrl(request, p),
     )
-    const toUrl = (p: string) => mediaUrl(request, p)
-    return ok(
-      entries.map((e) => ({
-        ...toCourseRecord(e.course, { ...flagsOf(flags, e.course.id), mediaUrl: toUrl }),
-        card_id: e.cardId,
-      })),
-    )
+    return ok(records.map((record, i) => ({ ...record, card_id: entries[i]!.cardId })))
   })
 
   app.post('/api/order/deleteCart', async (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
-import { courseFlags, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { courseRecords } from '../../db/course-record.js'
 import { pageOf } from '../../db/paging.js'
 import { findQuestion } from '../../db/question-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
@@ -44,13 +44,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const filter = courseFilter(request)
     const page = pageFromFields(request.fields)
     const { total, rows } = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
-    const flags = await courseFlags(
-      app.db,
-      request.userId,
-      rows.map((r) => r.id),
-    )
-    const toUrl = (p: string) => mediaUrl(request, p)
-    const data = rows.map((row) => toCourseRecord(row, { ...flagsOf(flags, row.id), mediaUrl: toUrl }))
+    const data = await courseRecords(app.db, request.userId, rows, (p) => mediaUrl(request, p))
     return ok(pageOf(page, total, data))
   })
 
@@ -58,8 +52,8 @@ export default async function (app: FastifyInstance): Promise<void> {
     const id = courseId(request)
     const course = await findCourse(app.db, id)
     if (!course) throw new Refusal(NO_COURSE)
-    const flags = await courseFlags(app.db, request.userId, [id])
-    return ok(toCourseRecord(course, { ...flagsOf(flags, id), mediaUrl: (p) => mediaUrl(request, p) }))
+    const [record] = await courseRecords(app.db, request.userId, [course], (p) => mediaUrl(request, p))
+    return ok(record)
   })
 
   app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { chinaTime, courseFlags, fenToYuan, flagsOf, toCourseRecord } from '../../db/course-record.js'
+import { chinaTime, courseRecords, fenToYuan } from '../../db/course-record.js'
 import { offsetOf, pageOf } from '../../db/paging.js'
 import { ownedCourses, progressOf } from '../../db/study-repository.js'
 import { ok } from '../../plugins/app/envelope.js'
@@ -18,16 +18,20 @@ export default async function (app: FastifyInstance): Promise<void> {
       offset: offsetOf(page),
       limit: page.rows,
     })
-    const ids = rows.map((r) => r.course.id)
-    const [flags, progress] = await Promise.all([
-      courseFlags(app.db, userId, ids),
-      progressOf(app.db, userId, ids),
+    const courses = rows.map((r) => r.course)
+    const [records, progress] = await Promise.all([
+      courseRecords(app.db, userId, courses, (p) => mediaUrl(request, p)),
+      progressOf(
+        app.db,
+        userId,
+        courses.map((c) => c.id),
+      ),
     ])
-    const toUrl = (p: string) => mediaUrl(request, p)
-    const data = rows.map((row) => {
+    const data = rows.map((row, i) => {
       const { done, total: questions } = progress.get(row.course.id) ?? { done: 0, total: 0 }
       return {
-        ...toCourseRecord(row.course, { ...flagsOf(flags, row.course.id), isBuy: true, mediaUrl: toUrl }),
+        ...records[i]!,
+        is_buy: true,
         price: fenToYuan(row.paidFen),
         create_at: chinaTime(row.purchasedAt),
         progress: `${done}/${questions}`,
