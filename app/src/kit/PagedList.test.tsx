@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestException } from '../dao/BaseDao'
 import { cleanup, render, tap } from '../test/render'
 import { PagedList } from './PagedList'
-import { type Page, usePagedList } from './usePagedList'
+import { type Page, type PagedListState, usePagedList } from './usePagedList'
 
 // jsdom lays nothing out; the list's end counts as on screen, as on a short list in a phone,
 // so the infinite scroll asks for more whenever it is allowed to.
@@ -36,8 +36,12 @@ function server(total: number, answers: Record<number, Answer> = {}) {
   return { asked, loadPage }
 }
 
-function List(props: { loadPage: (page: number) => Promise<Page<string>> }) {
+function List(props: {
+  loadPage: (page: number) => Promise<Page<string>>
+  onState?: (state: PagedListState<string>) => void
+}) {
   const list = usePagedList(props.loadPage)
+  props.onState?.(list)
   return <PagedList list={list} renderItem={(row) => <p>{row}</p>} />
 }
 
@@ -133,6 +137,21 @@ describe('PagedList', () => {
     await runFor(2000)
     expect(rows()).toHaveLength(25)
     expect(screen.getByText('row 1')).toBe(first)
+  })
+
+  it('keeps what it showed when a refresh fails, and says so', async () => {
+    const answers: Record<number, Answer> = {}
+    const { asked, loadPage } = server(25, answers)
+    let state: PagedListState<string> | undefined
+    render(<List loadPage={loadPage} onState={(s) => (state = s)} />)
+    await runFor(1000)
+    answers[1] = 'fail'
+    await act(async () => {
+      await state?.refresh()
+    })
+    expect(asked.at(-1)).toBe(1)
+    expect(state?.refreshFailed).toBe(true)
+    expect(rows()).toHaveLength(25)
   })
 
   it('loads the first page again after the learner logged in on the pipeline’s behalf', async () => {

@@ -78,7 +78,7 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
         pullingText="下拉刷新"
         canReleaseText="释放刷新"
         refreshingText={<Spinner size={20} strokeWidth={2} color="#999999" label="刷新中" />}
-        completeText="刷新完成"
+        completeText={list.refreshFailed ? '刷新失败' : '刷新完成'}
       >
         <div className={props.className}>
           {list.items.map((item, index) => (

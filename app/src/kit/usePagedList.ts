@@ -32,6 +32,8 @@ export interface PagedListState<T> {
   firstLoadDone: boolean
   /** After an empty or failed page: loading on by itself would ask again and again, so the next page waits for a pull-up. */
   waitsForPullUp: boolean
+  /** Whether the last refresh failed (the list then keeps what it showed). */
+  refreshFailed: boolean
 }
 
 interface View<T> {
@@ -40,6 +42,7 @@ interface View<T> {
   firstLoadDone: boolean
   waitsForPullUp: boolean
   more: boolean
+  refreshFailed: boolean
 }
 
 export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): PagedListState<T> {
@@ -49,6 +52,7 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
     firstLoadDone: false,
     waitsForPullUp: false,
     more: true,
+    refreshFailed: false,
   })
   const load = useRef(loadPage)
   load.current = loadPage
@@ -71,6 +75,7 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
         // An empty first page would otherwise ask for page after page at once.
         waitsForPullUp: reply.list.length === 0,
         more: hasMore(paging.current),
+        refreshFailed: false,
       })
     } catch (error) {
       if (mine !== generation.current) return
@@ -78,7 +83,7 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
       // The learner has just logged in on the pipeline's behalf: show the list they came for.
       if (isLoginSuccess(error)) return refresh()
       // The list keeps what it showed.
-      setView((v) => ({ ...v, firstLoadDone: true, waitsForPullUp: true }))
+      setView((v) => ({ ...v, firstLoadDone: true, waitsForPullUp: true, refreshFailed: true }))
     }
   }, [])
 
@@ -130,5 +135,6 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
     footer: view.footer,
     firstLoadDone: view.firstLoadDone,
     waitsForPullUp: view.waitsForPullUp,
+    refreshFailed: view.refreshFailed,
   }
 }

@@ -89,7 +89,8 @@ describe('MyHomePage', () => {
       expect(img?.getAttribute('src')).toMatch(
         new RegExp(`${index === 0 ? descriptor.selected : descriptor.normal}$`),
       )
-      expect(img?.getAttribute('alt')).toBe(descriptor.title)
+      // Decorative: the button's name is its title, read once.
+      expect(img?.getAttribute('alt')).toBe('')
     })
     expect(tab('首页').getAttribute('aria-current')).toBe('page')
     expect(screen.getByText('Home screen')).toBeTruthy()

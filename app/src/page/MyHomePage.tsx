@@ -134,7 +134,8 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
         aria-current={selected ? 'page' : undefined}
         onClick={() => _onIconPress(tab.index)}
       >
-        <img className={styles.icon} src={asset(selected ? tab.selected : tab.normal)} alt={tab.title} />
+        {/* The button is named by its title; the icon only shows it. */}
+        <img className={styles.icon} src={asset(selected ? tab.selected : tab.normal)} alt="" />
         <span className={selected ? `${styles.title} ${styles.selected}` : styles.title}>{tab.title}</span>
       </button>
     )
