@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { consumeCode } from '../src/db/sms-repository.js'
-import { hashToken } from '../src/plugins/app/login.js'
+import { hashToken } from '../src/db/token-repository.js'
 import { DevelopmentSmsSender } from '../src/plugins/app/sms.js'
 import {
   buildTestAppWithOutbox,

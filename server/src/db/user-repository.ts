@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, User } from './schema.js'
+import { type CodeCheck, consumeCode } from './sms-repository.js'
+import { revokeOtherTokens } from './token-repository.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -51,4 +53,35 @@ export function isUniqueViolation(error: unknown): boolean {
 export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
   if (!trx.getExecutor().adapter.supportsMultipleConnections) return
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
+}
+
+/** Creates the account when the SMS code is right; a wrong code still commits its counted try. */
+export function registerWithCode(
+  db: Kysely<Database>,
+  user: { username: string; mobile: string; passwordHash: string },
+  code: string,
+): Promise<CodeCheck> {
+  return db.transaction().execute(async (trx) => {
+    const result = await consumeCode(trx, user.mobile, code)
+    if (result === 'ok') await insertUser(trx, user)
+    return result
+  })
+}
+
+/**
+ * Sets a new password when the SMS code is right, and ends the user's other logins (all of
+ * them when `keepTokenId` is null); a wrong code still commits its counted try.
+ */
+export function changePasswordWithCode(
+  db: Kysely<Database>,
+  change: { userId: number; mobile: string; code: string; passwordHash: string; keepTokenId: number | null },
+): Promise<CodeCheck> {
+  return db.transaction().execute(async (trx) => {
+    const result = await consumeCode(trx, change.mobile, change.code)
+    if (result === 'ok') {
+      await setPasswordHash(trx, change.userId, change.passwordHash)
+      await revokeOtherTokens(trx, change.userId, change.keepTokenId)
+    }
+    return result
+  })
 }

@@ -1,7 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { findLogin } from '../../db/token-repository.js'
 import { LoginRequired } from './envelope.js'
 
 declare module 'fastify' {
@@ -19,48 +17,9 @@ export type LoginState = 'none' | 'unknown' | 'expired' | 'valid'
 export const NOT_LOGGED_IN = '请先登录'
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 
-type Db = Kysely<Database> | Transaction<Database>
-
 const DAY_MS = 24 * 60 * 60 * 1000
 export const REMEMBERED_LOGIN_MS = 30 * DAY_MS
 export const SHORT_LOGIN_MS = DAY_MS
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-/** Creates a login; only the token's hash is stored, the token itself goes to the app once. */
-export async function issueToken(
-  db: Db,
-  userId: number,
-  lifetimeMs: number,
-  now = new Date(),
-): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
-  // Expired logins are of no use to anyone: clear the user's on each new login.
-  await db
-    .deleteFrom('tokens')
-    .where('user_id', '=', userId)
-    .where('expires_at', '<=', now.toISOString())
-    .execute()
-  await db
-    .insertInto('tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      expires_at: new Date(now.getTime() + lifetimeMs).toISOString(),
-      created_at: now.toISOString(),
-    })
-    .execute()
-  return token
-}
-
-/** Ends every login of the user but the one given (none kept when it is null). */
-export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: number | null): Promise<void> {
-  let query = db.deleteFrom('tokens').where('user_id', '=', userId)
-  if (keepTokenId !== null) query = query.where('id', '!=', keepTokenId)
-  await query.execute()
-}
 
 /** The logged-in user's id, or a LoginRequired refusal that sends the app to its login screen. */
 export function requireUser(request: FastifyRequest): number {
@@ -83,12 +42,7 @@ export default async function login(app: FastifyInstance): Promise<void> {
     if (!request.url.startsWith('/api/')) return
     const token = tokenOf(request)
     if (token === undefined) return
-    const row = await app.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['tokens.id', 'tokens.user_id', 'tokens.expires_at', 'users.status'])
-      .where('tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst()
+    const row = await findLogin(app.db, token)
     if (row === undefined || row.status !== 1) {
       request.loginState = 'unknown'
     } else if (row.expires_at <= new Date().toISOString()) {

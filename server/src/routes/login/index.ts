@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { clearLoginTries, takeLoginTry } from '../../db/login-attempt-repository.js'
+import { endLogin, issueToken } from '../../db/token-repository.js'
 import { findUserByMobile } from '../../db/user-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { flagField, textField } from '../../plugins/app/fields.js'
-import { hashToken, issueToken, REMEMBERED_LOGIN_MS, SHORT_LOGIN_MS } from '../../plugins/app/login.js'
+import { REMEMBERED_LOGIN_MS, SHORT_LOGIN_MS } from '../../plugins/app/login.js'
 import { normalizeMobile } from '../../plugins/app/mobile.js'
 import { dummyHash, verifyPassword } from '../../plugins/app/passwords.js'
 
@@ -46,7 +47,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/login/loginOut', async (request) => {
     const header = request.headers.token
     const token = (Array.isArray(header) ? header[0] : header)?.trim()
-    if (token) await app.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
+    if (token) await endLogin(app.db, token)
     return ok({}, '已退出登录')
   })
 }

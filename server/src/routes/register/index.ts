@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { CODE_REFUSALS, consumeCode } from '../../db/sms-repository.js'
-import { findUserByMobile, insertUser, isUniqueViolation } from '../../db/user-repository.js'
+import { CODE_REFUSALS, type CodeCheck } from '../../db/sms-repository.js'
+import { findUserByMobile, isUniqueViolation, registerWithCode } from '../../db/user-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { optionalTextField } from '../../plugins/app/fields.js'
 import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
@@ -23,14 +23,9 @@ export default async function (app: FastifyInstance): Promise<void> {
 
     if (await findUserByMobile(app.db, mobile)) throw new Refusal(TAKEN)
     const passwordHash = await hashPassword(password)
-    let check: Awaited<ReturnType<typeof consumeCode>>
+    let check: CodeCheck
     try {
-      // A wrong code commits its counted try; only a right one creates the account.
-      check = await app.db.transaction().execute(async (trx) => {
-        const result = await consumeCode(trx, mobile, code)
-        if (result === 'ok') await insertUser(trx, { username, mobile, passwordHash })
-        return result
-      })
+      check = await registerWithCode(app.db, { username, mobile, passwordHash }, code)
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(TAKEN)
       throw error

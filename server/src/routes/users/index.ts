@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { CODE_REFUSALS, consumeCode, issueCode, withdrawCode } from '../../db/sms-repository.js'
-import { findUser, findUserByMobile, setPasswordHash } from '../../db/user-repository.js'
+import { CODE_REFUSALS, issueCode, withdrawCode } from '../../db/sms-repository.js'
+import { changePasswordWithCode, findUser, findUserByMobile } from '../../db/user-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { flagField } from '../../plugins/app/fields.js'
-import { requireUser, revokeOtherTokens } from '../../plugins/app/login.js'
+import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
 import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../plugins/app/password-fields.js'
@@ -55,14 +55,14 @@ export default async function (app: FastifyInstance): Promise<void> {
       throw new Refusal('该手机号未注册')
     }
     const passwordHash = await hashPassword(password)
-    const keepToken = currentUserId !== null ? request.tokenId : null
-    const check = await app.db.transaction().execute(async (trx) => {
-      const result = await consumeCode(trx, mobile, code)
-      if (result === 'ok') {
-        await setPasswordHash(trx, user.id, passwordHash)
-        await revokeOtherTokens(trx, user.id, keepToken)
-      }
-      return result
+    // a change keeps the login it was made from; a reset ends every login
+    const keepTokenId = currentUserId !== null ? request.tokenId : null
+    const check = await changePasswordWithCode(app.db, {
+      userId: user.id,
+      mobile,
+      code,
+      passwordHash,
+      keepTokenId,
     })
     if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check])
     return ok({}, '密码修改成功')
