@@ -1,7 +1,90 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useState } from 'react'
+import { Button } from '../component/Button'
+import { CredentialCard } from '../component/CredentialCard'
+import { ForgePasswordDao } from '../dao/ForgePasswordDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import { useAction } from '../kit/useAction'
+import { pop } from '../platform/navigator'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { passwordSaveCheck } from './accountChecks'
+import styles from './PasswordForm.module.css'
+import { requestSmsCode } from './smsCode'
 
-/** Password reset; only its header so far. */
+/** Resets a forgotten password with an SMS code, then goes back to the login screen. */
 export function ForgePassword(): ReactNode {
-  return <ScreenFrame title="忘记密码" />
+  const [phone, setPhone] = useState('')
+  const [code, setCode] = useState('')
+  const [password, setPassword] = useState('')
+  const [confirm, setConfirm] = useState('')
+
+  const _gaincode = () => void requestSmsCode(phone, '请输入手机号码')
+
+  const _save = useAction(async () => {
+    const failure = passwordSaveCheck({ phone, code, password, confirm })
+    if (failure) {
+      ToastUtil.show(failure)
+      return
+    }
+    try {
+      const reply = await new ForgePasswordDao(code, phone, password, confirm).sendRequest()
+      ToastUtil.show(reply.info)
+      pop()
+    } catch (error) {
+      // The request pipeline has shown what went wrong; the input stays.
+      LogUtil.log(error, 'forget')
+    }
+  })
+
+  return (
+    <ScreenFrame title="忘记密码" scroll={false} bodyClassName={styles.body}>
+      <CredentialCard
+        height={220}
+        rows={[
+          {
+            name: 'mobile',
+            icon: 'images/icon_phone_round.png',
+            label: '手机号码',
+            hint: '输入手机号码',
+            autoComplete: 'username',
+            value: phone,
+            onChange: setPhone,
+          },
+          {
+            name: 'code',
+            icon: 'images/icon_verify_round.png',
+            label: '验证码',
+            hint: '输入验证码',
+            autoComplete: 'one-time-code',
+            value: code,
+            onChange: setCode,
+            codeButton: { onPress: _gaincode },
+          },
+          {
+            name: 'password',
+            icon: 'images/icon_pwd_round.png',
+            label: '新密码',
+            hint: '输入新密码',
+            secret: true,
+            autoComplete: 'new-password',
+            value: password,
+            onChange: setPassword,
+          },
+          {
+            name: 'password_confirm',
+            icon: 'images/icon_confirm_round.png',
+            label: '确认新密码',
+            hint: '确认新密码',
+            secret: true,
+            autoComplete: 'new-password',
+            value: confirm,
+            onChange: setConfirm,
+          },
+        ]}
+      />
+      <div className={styles.action}>
+        <Button text="确定" width={345} height={30} borderRadius={15} onPress={_save} />
+      </div>
+    </ScreenFrame>
+  )
 }

@@ -1,7 +1,134 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { Button } from '../component/Button'
+import { CredentialCard } from '../component/CredentialCard'
+import { ModifyPasswordDao } from '../dao/ModifyPasswordDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import { useAction } from '../kit/useAction'
+import { pop } from '../platform/navigator'
+import { keyValueStore, secureStore } from '../platform/storage'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { passwordSaveCheck } from './accountChecks'
+import styles from './PasswordForm.module.css'
+import { requestSmsCode } from './smsCode'
 
-/** Password change; only its header so far. */
+/** Remembers the new credentials for the login screen, whatever its "记住密码" said. */
+async function _scvePossword(phone: string, password: string): Promise<void> {
+  try {
+    await keyValueStore().set('username', phone)
+    await secureStore().set('password', password)
+  } catch (error) {
+    // The password has changed on the service all the same; only the prefill is lost.
+    LogUtil.log(error, 'modify')
+  }
+}
+
+/** Changes the logged-in user's password with an SMS code. */
 export function ModifyPassword(): ReactNode {
-  return <ScreenFrame title="修改密码" />
+  // Shown and editable; no request of this screen carries a nickname.
+  const [nickname, setNickname] = useState('')
+  const [phone, setPhone] = useState('')
+  const [code, setCode] = useState('')
+  const [password, setPassword] = useState('')
+  const [confirm, setConfirm] = useState('')
+  const phoneTyped = useRef(false)
+
+  useEffect(() => {
+    let live = true
+    keyValueStore()
+      .get('username')
+      .then(
+        (stored) => {
+          // What the learner typed meanwhile is never overwritten.
+          if (live && stored !== null && !phoneTyped.current) setPhone(stored)
+        },
+        (error: unknown) => LogUtil.log(error, 'modify'),
+      )
+    return () => {
+      live = false
+    }
+  }, [])
+
+  const _gaincode = () => void requestSmsCode(phone, '请输入手机号码')
+
+  const _save = useAction(async () => {
+    const failure = passwordSaveCheck({ phone, code, password, confirm })
+    if (failure) {
+      ToastUtil.show(failure)
+      return
+    }
+    try {
+      const reply = await new ModifyPasswordDao(code, password, confirm, phone).sendRequest()
+      ToastUtil.show(reply.info)
+      await _scvePossword(phone, password)
+      pop()
+    } catch (error) {
+      // The request pipeline has shown what went wrong; nothing is remembered.
+      LogUtil.log(error, 'modify')
+    }
+  })
+
+  return (
+    <ScreenFrame title="修改密码" scroll={false} bodyClassName={styles.body}>
+      <CredentialCard
+        height={280}
+        rows={[
+          {
+            name: 'nickname',
+            icon: 'images/icon_my_selected.png',
+            label: '昵称',
+            hint: '输入昵称',
+            autoComplete: 'nickname',
+            value: nickname,
+            onChange: setNickname,
+          },
+          {
+            name: 'mobile',
+            icon: 'images/icon_phone_round.png',
+            label: '手机号码',
+            hint: '输入手机号码',
+            autoComplete: 'username',
+            value: phone,
+            onChange: (value) => {
+              phoneTyped.current = true
+              setPhone(value)
+            },
+          },
+          {
+            name: 'code',
+            icon: 'images/icon_verify_round.png',
+            label: '验证码',
+            hint: '输入验证码',
+            autoComplete: 'one-time-code',
+            value: code,
+            onChange: setCode,
+            codeButton: { onPress: _gaincode },
+          },
+          {
+            name: 'password',
+            icon: 'images/icon_pwd_round.png',
+            label: '新密码',
+            hint: '输入新密码',
+            secret: true,
+            autoComplete: 'new-password',
+            value: password,
+            onChange: setPassword,
+          },
+          {
+            name: 'password_confirm',
+            icon: 'images/icon_confirm_round.png',
+            label: '确认新密码',
+            hint: '确认新密码',
+            secret: true,
+            autoComplete: 'new-password',
+            value: confirm,
+            onChange: setConfirm,
+          },
+        ]}
+      />
+      <div className={styles.action}>
+        <Button text="保存" width={345} height={30} borderRadius={15} onPress={_save} />
+      </div>
+    </ScreenFrame>
+  )
 }

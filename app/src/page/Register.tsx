@@ -1,7 +1,117 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useState } from 'react'
+import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
+import { Button } from '../component/Button'
+import { CredentialCard } from '../component/CredentialCard'
+import { RegisterDao } from '../dao/RegisterDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
+import { useAction } from '../kit/useAction'
+import { withLoading } from '../kit/withLoading'
+import { pop, push, replace } from '../platform/navigator'
+import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
+import { registerCheck } from './accountChecks'
+import styles from './Register.module.css'
+import { requestSmsCode } from './smsCode'
 
-/** Registration; only its header so far. */
+/** Creates an account from a phone number, an SMS code and a password, then opens a filled-in login. */
 export function Register(): ReactNode {
-  return <ScreenFrame title="注册" />
+  const [phone, setPhone] = useState('')
+  const [code, setCode] = useState('')
+  const [password, setPassword] = useState('')
+  const [confirm, setConfirm] = useState('')
+  const [agreement, setAgreement] = useState(false)
+  // Shown as on the login screen; this screen stores nothing.
+  const [rememberOn, setRememberOn] = useState(true)
+
+  const _gaincode = () => void requestSmsCode(phone, '请输入手机号')
+
+  const _register = useAction(async () => {
+    const failure = registerCheck({ phone, code, password, confirm, agreement })
+    if (failure) {
+      ToastUtil.show(failure)
+      return
+    }
+    let info: string
+    try {
+      const reply = await withLoading(() => new RegisterDao(phone, confirm, phone, code).sendRequest(), {
+        text: '注册中',
+        barrierDismissible: false,
+      })
+      info = reply.info
+    } catch (error) {
+      // The request pipeline has shown what went wrong; the input stays for another try.
+      LogUtil.log(error, 'register')
+      return
+    }
+    ToastUtil.show(info)
+    pop()
+    void push('Login', { username: phone, password, mobile: phone })
+  })
+
+  return (
+    <ScreenFrame title="注册" header="hidden" back={null}>
+      <AccountArtwork />
+      <form
+        className={styles.form}
+        onSubmit={(event) => {
+          event.preventDefault()
+          _register()
+        }}
+      >
+        <CredentialCard
+          height={250}
+          dividerOnTop
+          rows={[
+            {
+              name: 'mobile',
+              icon: 'images/icon_phone_round.png',
+              label: '手机号码',
+              hint: '输入手机号码',
+              autoComplete: 'username',
+              value: phone,
+              onChange: setPhone,
+            },
+            {
+              name: 'code',
+              icon: 'images/icon_verify_round.png',
+              label: '验证码',
+              hint: '输入验证码',
+              autoComplete: 'one-time-code',
+              value: code,
+              onChange: setCode,
+              codeButton: { onPress: _gaincode },
+            },
+            {
+              name: 'password',
+              icon: 'images/icon_pwd_round.png',
+              label: '密码',
+              hint: '输入密码',
+              secret: true,
+              autoComplete: 'new-password',
+              value: password,
+              onChange: setPassword,
+            },
+            {
+              name: 'password_confirm',
+              icon: 'images/icon_confirm_round.png',
+              label: '确认密码',
+              hint: '请确认密码',
+              secret: true,
+              autoComplete: 'new-password',
+              value: confirm,
+              onChange: setConfirm,
+            },
+          ]}
+        />
+        {/* Enter in a field submits, as the button does. */}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+      <AgreementRow value={agreement} onToggle={() => setAgreement((a) => !a)} top={5} />
+      <div className={styles.submit}>
+        <Button text="注册" width="100%" height={33} borderRadius={16} onPress={_register} />
+      </div>
+      <RememberRow value={rememberOn} onToggle={() => setRememberOn((r) => !r)} />
+      <SwitchLine text="已有账号，" action="立即登录" onPress={() => void replace('Login')} />
+    </ScreenFrame>
+  )
 }

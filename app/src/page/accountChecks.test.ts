@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { passwordSaveCheck, registerCheck } from './accountChecks'
 
-const filled = { phone: '13900000001', code: '123456', password: 'secret1', confirm: 'secret1', agreement: true }
+const filled = {
+  phone: '13900000001',
+  code: '123456',
+  password: 'secret1',
+  confirm: 'secret1',
+  agreement: true,
+}
 
 describe('registration checks, first failure only', () => {
   it.each([

@@ -23,7 +23,8 @@ export interface ScreenTypes {
   /** "order" is the order number, "price" the total with two decimals. */
   Pay: { args: { order: string; price: string }; result: undefined }
   ShoppingRecord: NoArgs
-  Login: { args: { username?: string; password?: string } | undefined; result: boolean }
+  // Registration also passes "mobile", which the login screen does not use.
+  Login: { args: { username?: string; password?: string; mobile?: string } | undefined; result: boolean }
   Register: NoArgs
   ForgePassword: NoArgs
   ModifyPassword: NoArgs
