@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test'
+import { lastCodeSentTo, registerAccount, uniqueMobile } from './support/accounts'
+import { expectNoSeriousViolations } from './support/axe'
+import { DEMO, expect, logIn, openAppWithConsent, openLogin, test } from './support/fixtures'
+
+const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true })
+
+/** Taps a button and waits for its toast, then for the toast to go, so the next one is its own. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page, text)).toBeVisible()
+  await expect(toast(page, text)).toBeHidden({ timeout: 5000 })
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  // The secure store keeps only ciphertext; whether a token is held shows in the centre's button.
+  return page.evaluate(() => window.localStorage.getItem('CapacitorStorage.token'))
+}
+
+test.describe('registration', () => {
+  test('checks in order, sends a code, registers and opens a filled login above the earlier one', async ({
+    page,
+    consoleErrors,
+  }, testInfo) => {
+    const mobile = uniqueMobile(testInfo.workerIndex)
+    await openAppWithConsent(page)
+    await openLogin(page)
+    await page.getByRole('button', { name: '立即注册' }).click()
+    await expect(page.getByRole('heading', { name: '注册' })).toBeAttached()
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+
+    const register = page.getByRole('button', { name: '注册', exact: true })
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '请输入手机号')
+
+    const steps: Array<[string, string, string]> = [
+      ['输入手机号码', mobile, '请输入验证码'],
+      ['输入验证码', '000000', '请输入密码'],
+      ['输入密码', 'secret-1', '请输入确认密码'],
+      ['请确认密码', 'secret-1 ', '两次输入密码不一致'],
+      ['请确认密码', 'secret-1', '请勾选协议'],
+    ]
+    await register.click()
+    await expectToast(page, '请输入手机号')
+    for (const [field, value, message] of steps) {
+      await page.getByPlaceholder(field).fill(value)
+      await register.click()
+      await expectToast(page, message)
+    }
+
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '验证码已发送')
+    await page.getByPlaceholder('输入验证码').fill(await lastCodeSentTo(mobile))
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/register/index'))
+    await register.click()
+    const form = (await sent).postData() ?? ''
+    expect(form).toContain(mobile)
+    await expect(toast(page, '注册成功')).toBeVisible()
+
+    // The new login screen, filled from the registration.
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(mobile)
+    await expect(page.getByPlaceholder('输入密码')).toHaveValue('secret-1')
+    // One back step shows the login screen that led to the registration, empty as it was.
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveCount(1)
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue('')
+    // ... on which the new account logs in
+    await page.getByPlaceholder('输入手机号码').fill(mobile)
+    await page.getByPlaceholder('输入密码').fill('secret-1')
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
+    expect(consoleErrors).toEqual([])
+  })
+
+  test('a wrong code is refused and the input stays', async ({ page }, testInfo) => {
+    const mobile = uniqueMobile(testInfo.workerIndex)
+    await openAppWithConsent(page)
+    await openLogin(page)
+    await page.getByRole('button', { name: '立即注册' }).click()
+    await page.getByPlaceholder('输入手机号码').fill(mobile)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '验证码已发送')
+    const right = await lastCodeSentTo(mobile)
+    await page.getByPlaceholder('输入验证码').fill(right === '000000' ? '111111' : '000000')
+    await page.getByPlaceholder('输入密码').fill('secret-1')
+    await page.getByPlaceholder('请确认密码').fill('secret-1')
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '注册', exact: true }).click()
+    await expect(page.locator('.adm-toast-main')).toBeVisible()
+    await expect(toast(page, '注册成功')).toHaveCount(0)
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(mobile)
+    await expect(page.getByRole('heading', { name: '注册' })).toBeAttached()
+  })
+
+  test('立即登录 replaces the registration screen with a new login screen', async ({ page }) => {
+    await openAppWithConsent(page)
+    await openLogin(page)
+    await page.getByRole('button', { name: '立即注册' }).click()
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect(page.getByRole('heading', { name: '注册' })).toHaveCount(0)
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    // the earlier login screen is still beneath
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+  })
+})
+
+test.describe('the personal centre', () => {
+  test('shows the masked number, the first courses and the menu, and logs out', async ({ page }) => {
+    await openAppWithConsent(page)
+    await logIn(page, DEMO)
+    await expect(page.getByText(`绑定手机号：${DEMO.mobile.slice(0, 3)}****${DEMO.mobile.slice(-4)}`)).toBeVisible()
+    const tiles = page.getByRole('list', { name: '我的课程' }).getByRole('listitem')
+    await expect(tiles).toHaveCount(3)
+    for (const title of ['购买记录', '我的收藏', '资料修改', '服务条款', '帮助中心']) {
+      await expect(page.getByRole('button', { name: title })).toBeVisible()
+    }
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+
+    await page.getByRole('button', { name: '退出', exact: true }).click()
+    await expect(page.getByText('是否退出登录')).toBeVisible()
+    await page.getByRole('button', { name: '退出', exact: true }).last().click()
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await page.evaluate(() => window.history.back())
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    await expect(page.getByText('绑定手机号：***')).toBeVisible()
+    // the remembered login name survives a logout
+    await openLogin(page)
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(DEMO.mobile)
+    expect(await storedToken(page)).not.toContain('.')
+  })
+
+  test('help shows the service line and does nothing on a tap; both terms pages open', async ({ page }) => {
+    await openAppWithConsent(page)
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '帮助中心' }).click()
+    await expect(page.getByRole('heading', { name: '帮助中心' })).toBeVisible()
+    const line = page.getByText(/^客服电话：/)
+    await expect(line).toBeVisible()
+    await line.click()
+    await expect(page.getByRole('heading', { name: '帮助中心' })).toBeVisible()
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('button', { name: '服务条款' }).click()
+    await expect(page.getByRole('heading', { name: '服务条款' })).toBeVisible()
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+    for (const row of ['用户协议', '隐私政策']) {
+      await page.getByRole('button', { name: row }).click()
+      await expect(page.locator('iframe')).toBeVisible()
+      await page.evaluate(() => window.history.back())
+      await expect(page.getByRole('heading', { name: '服务条款' })).toBeVisible()
+    }
+  })
+})
+
+test.describe('passwords', () => {
+  test('a change is saved, remembered for the login screen and logs in', async ({ loggedInPage: page, account }) => {
+    await page.getByRole('button', { name: '资料修改' }).click()
+    await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible()
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
+    await expect(page.getByPlaceholder('输入昵称')).toHaveValue('')
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+
+    await page.getByRole('button', { name: '保存' }).click()
+    await expectToast(page, '请输入验证码')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '验证码已发送')
+    await page.getByPlaceholder('输入验证码').fill(await lastCodeSentTo(account.mobile))
+    await page.getByPlaceholder('输入新密码').fill('changed-1')
+    await page.getByPlaceholder('确认新密码').fill('changed-1')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '密码修改成功')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
+
+    await page.getByRole('button', { name: '退出', exact: true }).click()
+    await page.getByRole('button', { name: '退出', exact: true }).last().click()
+    await expect(page.getByPlaceholder('输入密码')).toHaveValue('changed-1')
+    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
+  })
+
+  test('a forgotten password is reset with a code and the new one logs in', async ({ page, clientAddress }, testInfo) => {
+    const account = await registerAccount(uniqueMobile(testInfo.workerIndex), clientAddress)
+    await openAppWithConsent(page)
+    await openLogin(page)
+    await page.getByRole('button', { name: '忘记密码' }).click()
+    await expect(page.getByRole('heading', { name: '忘记密码' })).toBeVisible()
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '请输入手机号码')
+    await page.getByPlaceholder('输入手机号码').fill(account.mobile)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expectToast(page, '验证码已发送')
+    await page.getByPlaceholder('输入验证码').fill(await lastCodeSentTo(account.mobile))
+    await page.getByPlaceholder('输入新密码').fill('reset-22')
+    await page.getByPlaceholder('确认新密码').fill('reset-22')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '密码修改成功')).toBeVisible()
+    // back on the login screen
+    await expect(page.getByRole('heading', { name: '忘记密码' })).toHaveCount(0)
+    await page.getByPlaceholder('输入手机号码').fill(account.mobile)
+    await page.getByPlaceholder('输入密码').fill('reset-22')
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
+  })
+})
