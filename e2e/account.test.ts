@@ -110,7 +110,9 @@ test.describe('the personal centre', () => {
   test('shows the masked number, the first courses and the menu, and logs out', async ({ page }) => {
     await openAppWithConsent(page)
     await logIn(page, DEMO)
-    await expect(page.getByText(`绑定手机号：${DEMO.mobile.slice(0, 3)}****${DEMO.mobile.slice(-4)}`)).toBeVisible()
+    await expect(
+      page.getByText(`绑定手机号：${DEMO.mobile.slice(0, 3)}****${DEMO.mobile.slice(-4)}`),
+    ).toBeVisible()
     const tiles = page.getByRole('list', { name: '我的课程' }).getByRole('listitem')
     await expect(tiles).toHaveCount(3)
     for (const title of ['购买记录', '我的收藏', '资料修改', '服务条款', '帮助中心']) {
@@ -156,7 +158,10 @@ test.describe('the personal centre', () => {
 })
 
 test.describe('passwords', () => {
-  test('a change is saved, remembered for the login screen and logs in', async ({ loggedInPage: page, account }) => {
+  test('a change is saved, remembered for the login screen and logs in', async ({
+    loggedInPage: page,
+    account,
+  }) => {
     await page.getByRole('button', { name: '资料修改' }).click()
     await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible()
     await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
@@ -183,7 +188,10 @@ test.describe('passwords', () => {
     await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
   })
 
-  test('a forgotten password is reset with a code and the new one logs in', async ({ page, clientAddress }, testInfo) => {
+  test('a forgotten password is reset with a code and the new one logs in', async ({
+    page,
+    clientAddress,
+  }, testInfo) => {
     const account = await registerAccount(uniqueMobile(testInfo.workerIndex), clientAddress)
     await openAppWithConsent(page)
     await openLogin(page)

@@ -30,7 +30,11 @@ export function AgreementRow(props: {
     <div className={`${styles.row} ${styles.wrap}`} style={{ marginTop: du(props.top ?? 18) }}>
       <CustomCheckBox value={props.value} type="blue" size={13} label="同意协议" onChange={props.onToggle} />
       <span>我已认真阅读并同意</span>
-      <button type="button" className={`${styles.link} ${styles.gap}`} onClick={() => push('ServiceAgreement')}>
+      <button
+        type="button"
+        className={`${styles.link} ${styles.gap}`}
+        onClick={() => push('ServiceAgreement')}
+      >
         {'<<服务协议>>'}
       </button>
       <span className={styles.gap}> , </span>

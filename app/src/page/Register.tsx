@@ -37,7 +37,7 @@ export function Register(): ReactNode {
         text: '注册中',
         barrierDismissible: false,
       })
-      info = reply.info
+      info = reply.info ?? ''
     } catch (error) {
       // The request pipeline has shown what went wrong; the input stays for another try.
       LogUtil.log(error, 'register')
