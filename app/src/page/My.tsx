@@ -110,7 +110,7 @@ export function My(): ReactNode {
 
   const _renderMyClassList = () => (
     <ul className={styles.tiles} aria-label="我的课程">
-      {courses.map((course, index) => (
+      {courses.map((course) => (
         <li key={course.c_id} className={styles.tile}>
           <Button
             type={ButtonType.IMAGE}
