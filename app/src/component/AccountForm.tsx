@@ -1,6 +1,6 @@
 // Pieces the login and registration screens share: the header artwork, the agreement row
 // and the remember row.
-import type { ReactNode } from 'react'
+import { type ReactNode, useId } from 'react'
 import { push } from '../platform/navigator'
 import styles from './AccountForm.module.css'
 import { CustomCheckBox } from './CustomCheckBox'
@@ -11,9 +11,10 @@ export function AccountArtwork(): ReactNode {
   return (
     <>
       <div className={styles.artwork}>
-        <img className={styles.logo} src={asset('images/login_logo.png')} alt="" aria-hidden="true" />
-        <img className={styles.logo2} src={asset('images/login_logo2.png')} alt="" aria-hidden="true" />
+        <img className={styles.logo} src={asset('images/login_logo.png')} alt="" />
+        <img className={styles.logo2} src={asset('images/login_logo2.png')} alt="" />
       </div>
+      {/* The tagline is a picture of words: the reader gets the words. */}
       <img className={styles.logo3} src={asset('images/login_logo3.png')} alt="学习，从这里开始" />
     </>
   )
@@ -26,10 +27,18 @@ export function AgreementRow(props: {
   /** Space above the row in design units (default 18). */
   top?: number
 }): ReactNode {
+  const id = useId()
   return (
     <div className={`${styles.row} ${styles.wrap}`} style={{ marginTop: du(props.top ?? 18) }}>
-      <CustomCheckBox value={props.value} type="blue" size={13} label="同意协议" onChange={props.onToggle} />
-      <span>我已认真阅读并同意</span>
+      <CustomCheckBox
+        id={id}
+        value={props.value}
+        type="blue"
+        size={13}
+        label="同意协议"
+        onChange={props.onToggle}
+      />
+      <label htmlFor={id}>我已认真阅读并同意</label>
       <button
         type="button"
         className={`${styles.link} ${styles.gap}`}
@@ -52,10 +61,18 @@ export function RememberRow(props: {
   /** Absent: the link is shown but does nothing, as on the registration screen. */
   onForgot?: () => void
 }): ReactNode {
+  const id = useId()
   return (
     <div className={styles.row}>
-      <CustomCheckBox value={props.value} type="gray" size={13} label="记住密码" onChange={props.onToggle} />
-      <span aria-hidden="true">记住密码</span>
+      <CustomCheckBox
+        id={id}
+        value={props.value}
+        type="gray"
+        size={13}
+        label="记住密码"
+        onChange={props.onToggle}
+      />
+      <label htmlFor={id}>记住密码</label>
       <button type="button" className={`${styles.link} ${styles.spread}`} onClick={props.onForgot}>
         忘记密码
       </button>

@@ -1,8 +1,7 @@
 import { type ReactNode, useState } from 'react'
+import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
-import { CustomCheckBox } from '../component/CustomCheckBox'
-import { asset } from '../component/units'
 import { LoginDao } from '../dao/LoginDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
@@ -111,12 +110,7 @@ export function Login(): ReactNode {
 
   return (
     <ScreenFrame title="登录" header="hidden" bodyClassName={styles.page}>
-      <div className={styles.artwork}>
-        <img className={styles.logo} src={asset('images/login_logo.png')} alt="" />
-        <img className={styles.logo2} src={asset('images/login_logo2.png')} alt="" />
-      </div>
-      {/* The tagline is a picture of words: the reader gets the words. */}
-      <img className={styles.logo3} src={asset('images/login_logo3.png')} alt="学习，从这里开始" />
+      <AccountArtwork />
 
       <form
         className={styles.form}
@@ -154,58 +148,19 @@ export function Login(): ReactNode {
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       </form>
 
-      <div className={`${styles.row} ${styles.agreementText}`}>
-        <CustomCheckBox
-          id="login-agreement"
-          value={agreement}
-          type="blue"
-          size={13}
-          label="同意协议"
-          onChange={() => setAgreement((a) => !a)}
-        />
-        <label htmlFor="login-agreement">我已认真阅读并同意</label>
-        <button
-          type="button"
-          className={`${styles.link} ${styles.gap}`}
-          onClick={() => push('ServiceAgreement')}
-        >
-          {'<<服务协议>>'}
-        </button>
-        <span className={styles.gap}> , </span>
-        <button type="button" className={`${styles.link} ${styles.gap}`} onClick={() => push('Agreement')}>
-          {'<<隐私政策>>'}
-        </button>
-      </div>
+      <AgreementRow value={agreement} onToggle={() => setAgreement((a) => !a)} />
 
       <div className={styles.submit}>
         <Button text="登录" width="100%" height={33} borderRadius={16} onPress={_login} />
       </div>
 
-      <div className={styles.row}>
-        <CustomCheckBox
-          id="login-remember"
-          value={rememberOn}
-          type="gray"
-          size={13}
-          label="记住密码"
-          onChange={() => setRememberOn((r) => !r)}
-        />
-        <label htmlFor="login-remember">记住密码</label>
-        <button
-          type="button"
-          className={`${styles.link} ${styles.spread}`}
-          onClick={() => push('ForgePassword')}
-        >
-          忘记密码
-        </button>
-      </div>
+      <RememberRow
+        value={rememberOn}
+        onToggle={() => setRememberOn((r) => !r)}
+        onForgot={() => void push('ForgePassword')}
+      />
 
-      <div className={styles.register}>
-        还没有账号，
-        <button type="button" className={styles.link} onClick={() => push('Register')}>
-          立即注册
-        </button>
-      </div>
+      <SwitchLine text="还没有账号，" action="立即注册" onPress={() => void push('Register')} />
     </ScreenFrame>
   )
 }

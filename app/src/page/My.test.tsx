@@ -8,12 +8,40 @@ import { type MemoryStores, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
 import { My } from './My'
 
-// The logout request is the pipeline's business; here it answers as the test says.
+// The requests are the pipeline's business; here they answer as the test says.
 const logout = vi.hoisted(() => ({ reply: (): Promise<unknown> => Promise.resolve({ info: '退出成功' }) }))
 vi.mock('../dao/LogoutDao', () => ({
   LogoutDao: class {
     sendRequest() {
       return logout.reply()
+    }
+  },
+}))
+interface Course {
+  c_id: number
+  title: string
+  cover: string
+}
+const server = vi.hoisted(() => ({
+  userInfo: (): Promise<unknown> => Promise.reject(new Error('no login')),
+  courses: (): Promise<{ data: { data: Course[] } }> => Promise.resolve({ data: { data: [] } }),
+  sent: [] as string[],
+}))
+vi.mock('../dao/GetUserInfoDao', () => ({
+  GetUserInfoDao: class {
+    sendRequest() {
+      server.sent.push('userInfo')
+      return server.userInfo()
+    }
+  },
+}))
+vi.mock('../dao/MyClassListDao', () => ({
+  MyClassListDao: class {
+    constructor(query: { list_rows?: number }) {
+      server.sent.push(`courses:${query.list_rows}`)
+    }
+    sendRequest() {
+      return server.courses()
     }
   },
 }))
@@ -40,6 +68,9 @@ let stores: MemoryStores
 let toasts: unknown[]
 beforeEach(() => {
   logout.reply = () => Promise.resolve({ info: '退出成功' })
+  server.userInfo = () => Promise.reject(new RequestException('no login'))
+  server.courses = () => Promise.resolve({ data: { data: [] } })
+  server.sent.length = 0
   toasts = []
   vi.spyOn(ToastUtil, 'show').mockImplementation((message) => {
     toasts.push(message)
@@ -83,8 +114,59 @@ describe('My', () => {
     await confirmLogout()
     expect(toasts).toEqual(['退出成功'])
     expect(stores.secure.values.get('token')).toBe('')
+    expect(screen.getByText('绑定手机号：***')).toBeTruthy()
+    // after the login the user info loads again, and says who is logged in
+    server.userInfo = () => Promise.resolve({ data: { username: '小明', mobile: '139****0001' } })
     tap(screen.getByRole('button', { name: 'fake login' }))
     await settle()
+    expect(button('退出')).toBeTruthy()
+  })
+
+  it.each([
+    { name: 'blank user info', info: undefined, lines: ['昵称', '绑定手机号：***'] },
+    {
+      name: 'a user',
+      info: { username: '小明', mobile: '139****0001' },
+      lines: ['小明', '绑定手机号：139****0001'],
+    },
+    {
+      name: 'a user without a number',
+      info: { username: '小明', mobile: '' },
+      lines: ['小明', '绑定手机号：'],
+    },
+  ])('shows $name', async ({ info, lines }) => {
+    if (info) server.userInfo = () => Promise.resolve({ data: info })
+    await openMy({ token: 'tk' })
+    for (const line of lines) expect(screen.getByText(line, { exact: true })).toBeTruthy()
+    expect(server.sent).toEqual(expect.arrayContaining(['userInfo', 'courses:3']))
+  })
+
+  it.each([0, 2, 3])('shows %i course tiles, each a named button', async (n) => {
+    server.courses = () =>
+      Promise.resolve({
+        data: {
+          data: Array.from({ length: n }, (_, i) => ({ c_id: i + 1, title: `课程${i + 1}`, cover: '' })),
+        },
+      })
+    await openMy({ token: 'tk' })
+    const tiles = screen.getByRole('list', { name: '我的课程' })
+    expect(tiles.querySelectorAll('li')).toHaveLength(n)
+    if (n > 0) expect(screen.getByRole('button', { name: '课程1' })).toBeTruthy()
+  })
+
+  it('loads user info and courses again after a login on the user-info request', async () => {
+    let calls = 0
+    server.userInfo = () => {
+      calls += 1
+      return calls === 1
+        ? Promise.reject(new RequestException('login success'))
+        : Promise.resolve({ data: { username: '小明', mobile: '139****0001' } })
+    }
+    await openMy({})
+    await settle()
+    expect(server.sent).toEqual(['courses:3', 'userInfo', 'courses:3', 'userInfo'])
+    expect(screen.getByText('小明')).toBeTruthy()
+    // a successful user-info reply means logged in, whatever the token read found
     expect(button('退出')).toBeTruthy()
   })
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { Button, ButtonType } from '../component/Button'
 import { MenuList, MenuRow } from '../component/MenuRow'
 import { asset } from '../component/units'
@@ -59,10 +59,12 @@ export function My(): ReactNode {
     setLoggedIn(true)
     setUserInfo(reply.data)
   }
-  const data = useScreenData(async () => {
+  // The token read is local and runs once at start, beside the first _getData.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; a second read under StrictMode is harmless
+  useEffect(() => {
     void _getToken()
-    await _getData()
-  })
+  }, [])
+  const data = useScreenData(_getData)
 
   const openLogin = async () => {
     if ((await push('Login')) === true) await data.reload()

@@ -49,7 +49,7 @@ export function Register(): ReactNode {
   })
 
   return (
-    <ScreenFrame title="注册" header="hidden" back={null}>
+    <ScreenFrame title="注册" header="hidden" bodyClassName={styles.page}>
       <AccountArtwork />
       <form
         className={styles.form}
