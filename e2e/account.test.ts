@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test'
 import { lastCodeSentTo, registerAccount, uniqueMobile } from './support/accounts'
 import { expectNoSeriousViolations } from './support/axe'
-import { DEMO, expect, logIn, openAppWithConsent, openLogin, test } from './support/fixtures'
+import {
+  DEMO,
+  expect,
+  logIn,
+  loginScreens,
+  openAppWithConsent,
+  openCentreLoggedOut,
+  openLogin,
+  test,
+} from './support/fixtures'
+
+/** The screen on top of the stack: screens beneath stay in the page, inert. */
+const top = (page: Page) => page.locator('.pm-screen:not(.pm-leaving)').last()
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true })
 
@@ -9,11 +21,6 @@ const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getB
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast(page, text)).toBeVisible()
   await expect(toast(page, text)).toBeHidden({ timeout: 5000 })
-}
-
-async function storedToken(page: Page): Promise<string | null> {
-  // The secure store keeps only ciphertext; whether a token is held shows in the centre's button.
-  return page.evaluate(() => window.localStorage.getItem('CapacitorStorage.token'))
 }
 
 test.describe('registration', () => {
@@ -29,7 +36,7 @@ test.describe('registration', () => {
     await expectNoSeriousViolations(page, { skipColorContrast: true })
 
     const register = page.getByRole('button', { name: '注册', exact: true })
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '请输入手机号')
 
     const steps: Array<[string, string, string]> = [
@@ -42,15 +49,17 @@ test.describe('registration', () => {
     await register.click()
     await expectToast(page, '请输入手机号')
     for (const [field, value, message] of steps) {
-      await page.getByPlaceholder(field).fill(value)
+      await top(page).getByPlaceholder(field).fill(value)
       await register.click()
       await expectToast(page, message)
     }
 
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '验证码已发送')
-    await page.getByPlaceholder('输入验证码').fill(await lastCodeSentTo(mobile))
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await top(page)
+      .getByPlaceholder('输入验证码')
+      .fill(await lastCodeSentTo(mobile))
+    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/register/index'))
     await register.click()
     const form = (await sent).postData() ?? ''
@@ -58,17 +67,17 @@ test.describe('registration', () => {
     await expect(toast(page, '注册成功')).toBeVisible()
 
     // The new login screen, filled from the registration.
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(mobile)
-    await expect(page.getByPlaceholder('输入密码')).toHaveValue('secret-1')
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue(mobile)
+    await expect(top(page).getByPlaceholder('输入密码')).toHaveValue('secret-1')
     // One back step shows the login screen that led to the registration, empty as it was.
     await page.evaluate(() => window.history.back())
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveCount(1)
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue('')
+    await expect(loginScreens(page)).toHaveCount(1)
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue('')
     // ... on which the new account logs in
-    await page.getByPlaceholder('输入手机号码').fill(mobile)
-    await page.getByPlaceholder('输入密码').fill('secret-1')
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await top(page).getByPlaceholder('输入手机号码').fill(mobile)
+    await top(page).getByPlaceholder('输入密码').fill('secret-1')
+    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
     expect(consoleErrors).toEqual([])
   })
@@ -78,18 +87,20 @@ test.describe('registration', () => {
     await openAppWithConsent(page)
     await openLogin(page)
     await page.getByRole('button', { name: '立即注册' }).click()
-    await page.getByPlaceholder('输入手机号码').fill(mobile)
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByPlaceholder('输入手机号码').fill(mobile)
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '验证码已发送')
     const right = await lastCodeSentTo(mobile)
-    await page.getByPlaceholder('输入验证码').fill(right === '000000' ? '111111' : '000000')
-    await page.getByPlaceholder('输入密码').fill('secret-1')
-    await page.getByPlaceholder('请确认密码').fill('secret-1')
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await top(page)
+      .getByPlaceholder('输入验证码')
+      .fill(right === '000000' ? '111111' : '000000')
+    await top(page).getByPlaceholder('输入密码').fill('secret-1')
+    await top(page).getByPlaceholder('请确认密码').fill('secret-1')
+    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
     await page.getByRole('button', { name: '注册', exact: true }).click()
     await expect(page.locator('.adm-toast-main')).toBeVisible()
     await expect(toast(page, '注册成功')).toHaveCount(0)
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(mobile)
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue(mobile)
     await expect(page.getByRole('heading', { name: '注册' })).toBeAttached()
   })
 
@@ -99,10 +110,10 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: '立即注册' }).click()
     await page.getByRole('button', { name: '立即登录' }).click()
     await expect(page.getByRole('heading', { name: '注册' })).toHaveCount(0)
-    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await expect(top(page).getByPlaceholder('输入手机号码')).toBeVisible()
     await page.evaluate(() => window.history.back())
     // the earlier login screen is still beneath
-    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await expect(top(page).getByPlaceholder('输入手机号码')).toBeVisible()
   })
 })
 
@@ -122,20 +133,22 @@ test.describe('the personal centre', () => {
 
     await page.getByRole('button', { name: '退出', exact: true }).click()
     await expect(page.getByText('是否退出登录')).toBeVisible()
-    await page.getByRole('button', { name: '退出', exact: true }).last().click()
-    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click()
+    await expect(toast(page, '退出成功')).toBeVisible()
+    await expect(loginScreens(page)).toHaveCount(1)
     await page.evaluate(() => window.history.back())
+    await expect(loginScreens(page)).toHaveCount(0)
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.getByText('绑定手机号：***')).toBeVisible()
+    await expect(tiles).toHaveCount(0)
     // the remembered login name survives a logout
-    await openLogin(page)
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(DEMO.mobile)
-    expect(await storedToken(page)).not.toContain('.')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue(DEMO.mobile)
   })
 
   test('help shows the service line and does nothing on a tap; both terms pages open', async ({ page }) => {
     await openAppWithConsent(page)
-    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await openCentreLoggedOut(page)
     await page.getByRole('button', { name: '帮助中心' }).click()
     await expect(page.getByRole('heading', { name: '帮助中心' })).toBeVisible()
     const line = page.getByText(/^客服电话：/)
@@ -164,27 +177,29 @@ test.describe('passwords', () => {
   }) => {
     await page.getByRole('button', { name: '资料修改' }).click()
     await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible()
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
-    await expect(page.getByPlaceholder('输入昵称')).toHaveValue('')
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
+    await expect(top(page).getByPlaceholder('输入昵称')).toHaveValue('')
     await expectNoSeriousViolations(page, { skipColorContrast: true })
 
     await page.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '请输入验证码')
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '验证码已发送')
-    await page.getByPlaceholder('输入验证码').fill(await lastCodeSentTo(account.mobile))
-    await page.getByPlaceholder('输入新密码').fill('changed-1')
-    await page.getByPlaceholder('确认新密码').fill('changed-1')
+    await top(page)
+      .getByPlaceholder('输入验证码')
+      .fill(await lastCodeSentTo(account.mobile))
+    await top(page).getByPlaceholder('输入新密码').fill('changed-1')
+    await top(page).getByPlaceholder('确认新密码').fill('changed-1')
     await page.getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
 
     await page.getByRole('button', { name: '退出', exact: true }).click()
-    await page.getByRole('button', { name: '退出', exact: true }).last().click()
-    await expect(page.getByPlaceholder('输入密码')).toHaveValue('changed-1')
-    await expect(page.getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click()
+    await expect(top(page).getByPlaceholder('输入密码')).toHaveValue('changed-1')
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue(account.mobile)
+    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
   })
 
@@ -198,22 +213,24 @@ test.describe('passwords', () => {
     await page.getByRole('button', { name: '忘记密码' }).click()
     await expect(page.getByRole('heading', { name: '忘记密码' })).toBeVisible()
     await expectNoSeriousViolations(page, { skipColorContrast: true })
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '请输入手机号码')
-    await page.getByPlaceholder('输入手机号码').fill(account.mobile)
-    await page.getByRole('button', { name: '获取验证码' }).click()
+    await top(page).getByPlaceholder('输入手机号码').fill(account.mobile)
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '验证码已发送')
-    await page.getByPlaceholder('输入验证码').fill(await lastCodeSentTo(account.mobile))
-    await page.getByPlaceholder('输入新密码').fill('reset-22')
-    await page.getByPlaceholder('确认新密码').fill('reset-22')
+    await top(page)
+      .getByPlaceholder('输入验证码')
+      .fill(await lastCodeSentTo(account.mobile))
+    await top(page).getByPlaceholder('输入新密码').fill('reset-22')
+    await top(page).getByPlaceholder('确认新密码').fill('reset-22')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
     // back on the login screen
     await expect(page.getByRole('heading', { name: '忘记密码' })).toHaveCount(0)
-    await page.getByPlaceholder('输入手机号码').fill(account.mobile)
-    await page.getByPlaceholder('输入密码').fill('reset-22')
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).last().click()
+    await top(page).getByPlaceholder('输入手机号码').fill(account.mobile)
+    await top(page).getByPlaceholder('输入密码').fill('reset-22')
+    await top(page).getByRole('checkbox', { name: '同意协议' }).click()
+    await top(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
   })
 })

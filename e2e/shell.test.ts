@@ -1,4 +1,4 @@
-import { expect, openAppWithConsent, test } from './support/fixtures'
+import { expect, openAppWithConsent, openLogin, test } from './support/fixtures'
 
 const tabs = [
   { title: '首页', icon: 'icon_home', header: '首页' },
@@ -40,9 +40,7 @@ test.describe('tab shell', () => {
     })
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
-    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await openLogin(page)
     const loaded = await page.evaluate(async () => {
       await document.fonts.ready
       return [...document.fonts]

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { type Credentials, registerAccount, serviceUrl, uniqueMobile } from './accounts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './service'
 
@@ -66,9 +66,35 @@ export async function openAppWithConsent(page: Page): Promise<void> {
   await expect(page.locator('main[aria-busy="false"]')).toBeAttached()
 }
 
-/** Opens the login screen from the personal centre. */
-export async function openLogin(page: Page): Promise<void> {
+/** The login screens on top of the app, newest last. */
+export function loginScreens(page: Page): Locator {
+  return page.locator('.pm-screen:not(.pm-leaving)').filter({ has: page.getByPlaceholder('输入手机号码') })
+}
+
+/**
+ * Opens the personal centre while logged out. Its two start-up requests are each answered
+ * "no login", and each opens a login screen; both are left with a back step, as a learner
+ * would, so the centre shows its "登录" button.
+ */
+export async function openCentreLoggedOut(page: Page): Promise<void> {
+  const replies = Promise.all(
+    ['/api/users/getUserInfo', '/api/users/getUsersOrder'].map((path) =>
+      page.waitForResponse((response) => response.url().endsWith(path)),
+    ),
+  )
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+  await replies
+  await expect(loginScreens(page)).toHaveCount(2)
+  for (const left of [1, 0]) {
+    await page.evaluate(() => window.history.back())
+    await expect(loginScreens(page)).toHaveCount(left)
+  }
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+}
+
+/** Opens the login screen with the personal centre's "登录" button. */
+export async function openLogin(page: Page): Promise<void> {
+  await openCentreLoggedOut(page)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
 }
