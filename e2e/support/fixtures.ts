@@ -89,6 +89,8 @@ export async function openCentreLoggedOut(page: Page): Promise<void> {
     await page.evaluate(() => window.history.back())
     await expect(loginScreens(page)).toHaveCount(left)
   }
+  // gone, leave transitions included
+  await expect(page.locator('.pm-layer')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
 }
 
