@@ -134,7 +134,7 @@ test.describe('the personal centre', () => {
     await page.getByRole('button', { name: '退出', exact: true }).click()
     await expect(page.getByText('是否退出登录')).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click()
-    await expect(toast(page, '退出成功')).toBeVisible()
+    await expect(toast(page, '已退出登录')).toBeVisible()
     await expect(loginScreens(page)).toHaveCount(1)
     await page.evaluate(() => window.history.back())
     await expect(loginScreens(page)).toHaveCount(0)
@@ -156,7 +156,7 @@ test.describe('the personal centre', () => {
     await line.click()
     await expect(page.getByRole('heading', { name: '帮助中心' })).toBeVisible()
     await expectNoSeriousViolations(page, { skipColorContrast: true })
-    await page.getByRole('button', { name: '返回' }).click()
+    await top(page).getByRole('button', { name: '返回' }).click()
 
     await page.getByRole('button', { name: '服务条款' }).click()
     await expect(page.getByRole('heading', { name: '服务条款' })).toBeVisible()
