@@ -137,7 +137,7 @@ test.describe('the personal centre', () => {
     await expect(toast(page, '已退出登录')).toBeVisible()
     await expect(loginScreens(page)).toHaveCount(1)
     await page.evaluate(() => window.history.back())
-    await expect(loginScreens(page)).toHaveCount(0)
+    await expect(page.locator('.pm-layer')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     await expect(page.getByText('绑定手机号：***')).toBeVisible()
     await expect(tiles).toHaveCount(0)
