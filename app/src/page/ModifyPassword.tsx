@@ -35,8 +35,8 @@ export function ModifyPassword(): ReactNode {
 
   useEffect(() => {
     let live = true
-    keyValueStore()
-      .get('username')
+    Promise.resolve()
+      .then(() => keyValueStore().get('username'))
       .then(
         (stored) => {
           // What the learner typed meanwhile is never overwritten.
