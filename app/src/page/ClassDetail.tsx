@@ -121,7 +121,7 @@ function _renderPrice(price: number, collected: boolean, onFavour: () => void): 
         type={ButtonType.IMAGE}
         className={styles.favour}
         label={collected ? '取消收藏' : '收藏'}
-        role="button"
+        touchTarget
         highlightColor="transparent"
         splashColor="transparent"
         onPress={onFavour}

@@ -247,6 +247,7 @@ function SectionTitle(props: { icon: string; title: string; link: string; onLink
         type={ButtonType.CUSTOM}
         className={styles.more}
         label={`${props.title}：${props.link}`}
+        touchTarget
         onPress={props.onLink}
         child={
           <span className={styles.moreContent}>
@@ -299,6 +300,7 @@ function NewClassList(props: { classes: readonly ClassDetailData[] }): ReactNode
                 <Button
                   type={ButtonType.CUSTOM}
                   className={styles.classTitle}
+                  touchTarget
                   onPress={open}
                   child={<span className={styles.ellipsis}>{item.title}</span>}
                 />
@@ -309,6 +311,7 @@ function NewClassList(props: { classes: readonly ClassDetailData[] }): ReactNode
                   height={25}
                   borderRadius={13}
                   label={`开始学习 ${item.title}`}
+                  touchTarget
                   onPress={open}
                 />
               </span>
@@ -320,6 +323,7 @@ function NewClassList(props: { classes: readonly ClassDetailData[] }): ReactNode
       <Button
         type={ButtonType.CUSTOM}
         className={styles.learned}
+        touchTarget
         onPress={() => push('MyClasses')}
         child={
           <span className={styles.learnedContent}>

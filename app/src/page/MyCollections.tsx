@@ -77,6 +77,7 @@ function CollectionItem(props: { item: ClassDetailData; onHeart: () => void }): 
         type={ButtonType.IMAGE}
         className={styles.heart}
         label={`取消收藏 ${item.title}`}
+        touchTarget
         highlightColor="transparent"
         splashColor="transparent"
         onPress={props.onHeart}

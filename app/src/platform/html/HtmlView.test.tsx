@@ -76,6 +76,13 @@ describe('sanitizeHtml', () => {
     ])
   })
 
+  it('gives a picture without a text an empty one, and keeps a text it has', () => {
+    expect(sanitizeHtml('<img src="https://media.example/a.png">')).toBe(
+      '<img src="https://media.example/a.png" alt="">',
+    )
+    expect(sanitizeHtml('<img alt="图" src="a.png">')).toBe('<img alt="图" src="a.png">')
+  })
+
   it('does not choke on empty or plain text', () => {
     expect(sanitizeHtml('')).toBe('')
     expect(sanitizeHtml('纯文本 <b>粗</b>')).toBe('纯文本 <b>粗</b>')
