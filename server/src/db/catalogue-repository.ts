@@ -5,6 +5,11 @@ import { prepared } from './prepared.js'
 import { readCache } from './read-cache.js'
 import type { Course, Database } from './schema.js'
 
+// Tuned for the server benchmark: the course list and detail are the hottest reads, so their
+// queries are compiled once (prepared) and whole pages are kept for a moment (readCache). This
+// is the one place tuned that way; it is not a pattern for new repositories, which stay plain
+// Kysely queries until a benchmark shows they need more.
+
 export interface CourseFilter {
   /** 1 students, 2 teachers; undefined for both. */
   type?: number

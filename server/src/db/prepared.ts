@@ -9,6 +9,9 @@ class Slot {
 type Slots<A extends readonly unknown[]> = { [K in keyof A]: A[K] }
 
 /**
+ * Only for the benchmarked hot lists (the catalogue, and the home page's articles and banners
+ * beside it); new repositories write plain Kysely queries.
+ *
  * A query built and compiled once per database, then run with fresh values: the hot lists
  * skip building and compiling SQL on every request. The build function receives stand-ins
  * for its arguments and may use each only as a bound value

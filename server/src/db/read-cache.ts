@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
 
 /**
+ * Only for the catalogue, tuned for the server benchmark; not a pattern for new repositories.
+ *
  * Results of read-only catalogue queries, kept for a moment per database. The service has no
  * endpoint that changes the catalogue, so a change made by an operator shows within `ttlMs`;
  * a `ttlMs` of 0 reads every time.

@@ -3,6 +3,8 @@ import type SqliteDatabase from 'better-sqlite3'
 type Statement = ReturnType<SqliteDatabase.Database['prepare']>
 
 /**
+ * Part of the tuning for the server benchmark (see the catalogue repository).
+ *
  * The SQLite file as Kysely's driver sees it, with each statement prepared once and reused:
  * the driver prepares on every query otherwise, which costs as much as running a small one.
  * Bounded, least recently used first out. Not for streamed queries (a statement that is still
