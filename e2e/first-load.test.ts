@@ -62,14 +62,17 @@ test.describe('first load', () => {
     await page.goto('/')
     await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toBeVisible()
     await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
+    // The faces are declared once the screen has drawn; the ones for service text come last.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.unicodeRange.length > 0).length))
+      .toBeGreaterThan(100)
     await page.evaluate(() => document.fonts.ready.then(() => undefined))
     expect(fonts.length).toBeGreaterThan(0)
     for (const font of fonts) expect(font).toMatch(/\/assets\/ui-[\w-]+\.woff2$/)
-    // The faces for service text are declared by then, and were not needed.
-    await expect
-      .poll(() => page.evaluate(() => [...document.fonts].length))
-      .toBeGreaterThan((await interfaceRanges(page)).length)
-    expect(fonts.every((font) => font.includes('/ui-'))).toBe(true)
+    await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toHaveCSS(
+      'font-family',
+      /^"?JiangChengYuanTi-700W/,
+    )
   })
 
   test('a course name character outside the interface texts still draws in the named family', async ({
@@ -106,6 +109,36 @@ test.describe('first load', () => {
     await expect
       .poll(async () => (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts)
       .toEqual([expect.objectContaining({ isCustomFont: true, glyphCount: 1 })])
+  })
+})
+
+test.describe('screens loaded when opened', () => {
+  test('a screen opens on its first push, and after a failed load once retried', async ({ page }) => {
+    let refuse = true
+    await page.route(/\/assets\/Login-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()))
+    await openAppWithConsent(page)
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+    await expect(page.getByText('页面没能加载，请检查网络后重试')).toBeVisible()
+    refuse = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
+  })
+
+  test('each pushed screen comes in its own file when first opened', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    expect(scripts.filter((s) => /\/Login-/.test(s))).toEqual([])
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    expect(scripts.filter((s) => /\/Login-[\w-]+\.js$/.test(s))).toHaveLength(1)
   })
 })
 

@@ -17,9 +17,8 @@ import { installWechat } from './platform/wechat'
 import { NativeWechat } from './platform/wechat/native'
 import { chooseInCashier } from './platform/wechat/SandboxCashier'
 import { SandboxWechat } from './platform/wechat/sandbox'
-import { loadContentFonts } from './styles/contentFonts'
+import { loadFonts } from './styles/webFonts'
 import { installScaleProperty } from './util/ScreenUtil'
-import '../.generated/fonts/interface.css'
 import './styles/global.css'
 
 installStores({
@@ -49,5 +48,5 @@ root.render(
 onExit(() => root.unmount())
 onBackButton(() => handleBack())
 void applyStatusBarStyle()
-loadContentFonts()
+loadFonts()
 registerOfflineWorker()

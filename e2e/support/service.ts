@@ -45,7 +45,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the service did not answer within 60 s:\n${log()}`)
 }
 
-export async function startService(): Promise<RunningService> {
+/** `env` adds settings of the caller's own (the benchmark serves another built page). */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'pomarel-e2e-'))
   const smsOutbox = join(dataDir, 'sms-outbox.txt')
@@ -64,6 +65,7 @@ export async function startService(): Promise<RunningService> {
       POMAREL_PAYMENT: 'sandbox',
       // Tests stand in for many clients behind a local proxy, each with its own address.
       POMAREL_TRUST_PROXY: '127.0.0.1',
+      ...env,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -3,6 +3,9 @@
 // plugin is used only on phones, where it is the Keychain / Keystore.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Preferences } from '@capacitor/preferences'
+// The browser half of Preferences, which the plugin would fetch as a chunk of its own on
+// first use: the first screen reads the consent flag, so it comes with the app instead.
+import '@capacitor/preferences/dist/esm/web'
 import type { KeyValueStore, SecureStore } from './storage'
 
 export const preferencesStore: KeyValueStore = {
