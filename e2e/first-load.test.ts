@@ -154,7 +154,15 @@ test.describe('offline start', () => {
     await page.reload()
     const bar = page.getByRole('navigation')
     await expect(bar).toBeVisible()
-    await expect(bar.getByRole('button', { name: '首页' }).locator('img')).toHaveJSProperty('complete', true)
+    // The tab pictures come from the offline copy too.
+    await expect
+      .poll(() =>
+        bar
+          .getByRole('button', { name: '首页' })
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     for (const [tab, heading] of [
       ['课程学习', '课程学习'],
       ['购物车', '购物车'],
@@ -163,11 +171,16 @@ test.describe('offline start', () => {
       await bar.getByRole('button', { name: tab }).click()
       await expect(page.getByRole('heading', { name: heading })).toBeVisible()
     }
+    // The tabs' own requests fail as the pipeline says, with its toast, and nothing waits on them.
+    await expect(page.getByText('网络不给力', { exact: true }).first()).toBeVisible()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByPlaceholder('输入手机号码').fill(DEMO_MOBILE)
     await page.getByPlaceholder('输入密码').fill('any-password')
     await page.getByRole('checkbox').first().click()
+    const toasts = page.getByText('网络不给力', { exact: true })
+    await expect(toasts).toHaveCount(0, { timeout: 5000 })
     await page.getByRole('button', { name: '登录', exact: true }).last().click()
-    await expect(page.getByText('网络不给力')).toBeVisible()
+    await expect(toasts.first()).toBeVisible()
+    await expect(page.getByPlaceholder('输入手机号码')).toBeEditable()
   })
 })
