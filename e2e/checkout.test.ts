@@ -176,6 +176,7 @@ test.describe('shopping cart and checkout', () => {
     await expect(page.getByRole('heading', { name: PHONICS })).toHaveCount(0)
     await expect(page.getByRole('heading', { name: '收银台' })).toHaveCount(0)
     await expect(page.getByText('你还没有加入购物车')).toBeVisible()
+    await expectNoSeriousViolations(page, { skipColorContrast: true })
     expect(consoleErrors).toEqual([])
   })
 })

@@ -73,6 +73,16 @@ describe('loading the cart', () => {
     expect(button('结算')).toBeNull()
   })
 
+  it('counts as empty until the first reply arrives', async () => {
+    let release: (body: unknown) => void = () => undefined
+    const held = new Promise((resolve) => (release = resolve))
+    await openCart(() => held)
+    expect(screen.getByText(EMPTY_CART)).toBeTruthy()
+    release(ok([course(12, '数学', 10)]))
+    await waitFor(() => expect(screen.getByText('全部课程(1)')).toBeTruthy())
+    expect(screen.queryByText(EMPTY_CART)).toBeNull()
+  })
+
   it('lists the entries with the count, unticked, and a total of 0.00', async () => {
     await openCart(ok([course(12, '数学', 10), course(7, '英语', 0.5), course(30, '识字', 0)]))
     expect(screen.getByText('全部课程(3)')).toBeTruthy()

@@ -168,7 +168,7 @@ export function ShoppingCart(): ReactNode {
     </div>
   )
 
-  let body: ReactNode = null
+  let body: ReactNode
   if (hasItems)
     body = (
       <>
@@ -177,8 +177,8 @@ export function ShoppingCart(): ReactNode {
         {_renderBottomSheet()}
       </>
     )
-  else if (cart.status === 'failed') body = _renderFailed()
-  else if (cart.status === 'ready') body = _renderNoData()
+  // Until the first reply the cart counts as empty; a failed load says so rather than claim that.
+  else body = cart.status === 'failed' ? _renderFailed() : _renderNoData()
 
   return (
     <ScreenFrame title="购物车" back={goHomeTab} scroll={false}>

@@ -1,5 +1,6 @@
 // A stand-in service for screen tests of odd replies: each path answers with the replies the
 // test scripts, in turn (the last one repeats), and every request's fields are kept.
+import type { ServerResponse } from 'node:http'
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
 import { json, type ReceivedRequest, startTestServer, type TestServer } from './testServer'
 
@@ -11,7 +12,10 @@ export function httpStatus(status: number): { [STATUS]: number } {
 }
 
 export interface ScriptedService {
-  /** What the path answers from now on, one reply per request; the last one repeats. */
+  /**
+   * What the path answers from now on, one reply per request; the last one repeats. A function
+   * is called for its reply, so a test can hold a reply back until it says.
+   */
   reply(path: string, ...bodies: unknown[]): void
   /** The fields of each request to the path, in order. */
   sent(path: string): Array<Record<string, string>>
@@ -28,17 +32,28 @@ export function startScriptedService(): ScriptedService {
     server.respondWith((request: ReceivedRequest, res) => {
       const path = request.path.replace(/^\//, '')
       const queue = scripts.get(path) ?? []
-      const body = queue.length > 1 ? queue.shift() : queue[0]
-      if (body === undefined)
-        return json(200, { code: 0, info: `no reply scripted for ${path}` })(request, res)
-      if (typeof body === 'object' && body !== null && STATUS in body) {
-        res.writeHead((body as { [STATUS]: number })[STATUS])
-        res.end()
+      const next = queue.length > 1 ? queue.shift() : queue[0]
+      if (typeof next === 'function') {
+        void Promise.resolve(next()).then((body: unknown) => answer(request, res, path, body))
         return
       }
-      json(200, body)(request, res)
+      answer(request, res, path, next)
     })
   })
+
+  function answer(request: ReceivedRequest, res: ServerResponse, path: string, body: unknown): void {
+    if (body === undefined) {
+      json(200, { code: 0, info: `no reply scripted for ${path}` })(request, res)
+      return
+    }
+    if (typeof body === 'object' && body !== null && STATUS in body) {
+      res.writeHead((body as { [STATUS]: number })[STATUS])
+      res.end()
+      return
+    }
+    json(200, body)(request, res)
+  }
+
   beforeEach(() => {
     scripts.clear()
     if (server) server.received.length = 0
