@@ -1,5 +1,5 @@
 import { expectNoSeriousViolations } from './support/axe'
-import { goHome, openHome, swipe, unitPx } from './support/catalogue'
+import { drag, goHome, openHome, recordRequests, unitPx } from './support/catalogue'
 import { callService, expect, test } from './support/fixtures'
 
 interface Listed {
@@ -70,8 +70,20 @@ test.describe('home page', () => {
     const colours = () =>
       marks.evaluateAll((all) => all.map((mark) => getComputedStyle(mark).backgroundColor))
     await expect.poll(colours).toEqual([WHITE, 'rgba(255, 255, 255, 0.4)', 'rgba(255, 255, 255, 0.4)'])
-    await swipe(page, '[aria-roledescription="carousel"]', -200)
+    await drag(page, '[aria-roledescription="carousel"]', -200, 0)
     await expect.poll(colours).toEqual(['rgba(255, 255, 255, 0.4)', WHITE, 'rgba(255, 255, 255, 0.4)'])
+  })
+
+  test('a pull down asks for all three lists again', async ({ page }) => {
+    const sent = ['/api/swiper/index', '/api/question/index', '/api/article/index'].map((path) =>
+      recordRequests(page, path),
+    )
+    await openHome(page)
+    await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem')).toHaveCount(3)
+    expect(sent.map((requests) => requests.length)).toEqual([1, 1, 1])
+    await drag(page, 'main', 0, 300)
+    await expect.poll(() => sent.map((requests) => requests.length)).toEqual([2, 2, 2])
+    await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem')).toHaveCount(3)
   })
 
   test('its links open the screens they name', async ({ page }) => {

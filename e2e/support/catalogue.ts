@@ -23,38 +23,42 @@ export async function unitPx(page: Page): Promise<number> {
 }
 
 /**
- * A horizontal finger swipe across the first element matching `selector`, as touch events
- * sent in the page (the carousel's gesture library reads them like a finger's).
+ * A finger drag by (dx, dy) from the middle of the first element matching `selector`, as touch
+ * events sent in the page (the gesture library of the carousel and the pull-down reads them
+ * like a finger's).
  */
-export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+export async function drag(page: Page, selector: string, dx: number, dy: number): Promise<void> {
   await page
     .locator(selector)
     .first()
-    .evaluate(async (element, dx) => {
-      const box = element.getBoundingClientRect()
-      const y = box.top + box.height / 2
-      const x0 = box.left + box.width / 2 - dx / 2
-      const target = document.elementFromPoint(x0, y) ?? element
-      const fire = (type: string, x: number) => {
-        const touch = new Touch({ identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y })
-        const down = type === 'touchend' ? [] : [touch]
-        target.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches: down,
-            targetTouches: down,
-            changedTouches: [touch],
-          }),
-        )
-      }
-      fire('touchstart', x0)
-      for (let step = 1; step <= 10; step += 1) {
-        await new Promise((resolve) => requestAnimationFrame(resolve))
-        fire('touchmove', x0 + (dx * step) / 10)
-      }
-      fire('touchend', x0 + dx)
-    }, dx)
+    .evaluate(
+      async (element, [dx, dy]) => {
+        const box = element.getBoundingClientRect()
+        const x0 = box.left + box.width / 2 - dx / 2
+        const y0 = box.top + Math.min(box.height, window.innerHeight) / 2 - dy / 2
+        const target = document.elementFromPoint(x0, y0) ?? element
+        const fire = (type: string, x: number, y: number) => {
+          const touch = new Touch({ identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y })
+          const down = type === 'touchend' ? [] : [touch]
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: down,
+              targetTouches: down,
+              changedTouches: [touch],
+            }),
+          )
+        }
+        fire('touchstart', x0, y0)
+        for (let step = 1; step <= 10; step += 1) {
+          await new Promise((resolve) => requestAnimationFrame(resolve))
+          fire('touchmove', x0 + (dx * step) / 10, y0 + (dy * step) / 10)
+        }
+        fire('touchend', x0 + dx, y0 + dy)
+      },
+      [dx, dy] as const,
+    )
 }
 
 /** One field of a multipart request the app sent. */

@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile'
-import { type ReactNode, type UIEvent, useEffect, useId, useRef, useState } from 'react'
+import { type ReactNode, type UIEvent, useId, useRef, useState } from 'react'
 import { Button, ButtonType } from '../component/Button'
 import { NetImage } from '../component/NetImage'
 import { Spinner } from '../component/Spinner'
@@ -9,6 +9,7 @@ import { ClassListDao } from '../dao/ClassListDao'
 import { SwiperListDao } from '../dao/SwiperListDao'
 import { AgreementDialog } from '../dialog/AgreementDialog'
 import { ClassNavigationEvent, ClassType } from '../event/ClassNavigationEvent'
+import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
 import type { ArticleData } from '../model/ArticleEntity'
 import type { ClassDetailData } from '../model/ClassDetailEntity'
@@ -57,42 +58,30 @@ function time(): Promise<void> {
   })
 }
 
+const NONE: readonly never[] = []
+
 const openStudy = (classType: ClassType) => EventBusUtil.instance.emit(new ClassNavigationEvent(classType))
 
 /** The first tab: banners, entries, the newest articles and courses. */
 export function Home(): ReactNode {
-  const [swipers, setSwipers] = useState<readonly SwiperData[]>([])
-  const [classes, setClasses] = useState<readonly ClassDetailData[]>([])
-  const [articles, setArticles] = useState<readonly ArticleData[]>([])
+  // Three independent lists, each loaded once at start: a reply replaces its own list, a
+  // failure keeps what it showed.
+  const swipers = useScreenData(async () => (await new SwiperListDao().sendRequest()).data)
+  const classes = useScreenData(
+    async () => (await new ClassListDao({ list_rows: 3 }).sendRequest()).data.data,
+  )
+  const articles = useScreenData(async () => (await new ArticleListDao(1, 3).sendRequest()).data.data)
+  // Then the consent check; the screen is busy while its question or dialog holds it.
+  const startup = useScreenData(IsAgreemet)
   const [scrolled, setScrolled] = useState(false)
-  // Busy while the consent question or the start-up dialog holds the screen.
-  const [starting, setStarting] = useState(true)
   const banner = useRef<HTMLDivElement>(null)
 
-  // Three independent requests: each reply replaces its own list, a failure keeps it.
+  // The requests are not awaited: the pull-down ends once they are sent.
   const _getData = () => {
-    new SwiperListDao().sendRequest().then(
-      (reply) => setSwipers(reply.data),
-      (error: unknown) => LogUtil.log(String(error), 'home'),
-    )
-    new ClassListDao({ list_rows: 3 }).sendRequest().then(
-      (reply) => setClasses(reply.data.data),
-      (error: unknown) => LogUtil.log(String(error), 'home'),
-    )
-    new ArticleListDao(1, 3).sendRequest().then(
-      (reply) => setArticles(reply.data.data),
-      (error: unknown) => LogUtil.log(String(error), 'home'),
-    )
+    void swipers.reload()
+    void classes.reload()
+    void articles.reload()
   }
-
-  const started = useRef(false)
-  useEffect(() => {
-    // Once per screen, also when StrictMode runs effects twice.
-    if (started.current) return
-    started.current = true
-    _getData()
-    void IsAgreemet().finally(() => setStarting(false))
-  })
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const offset = event.currentTarget.scrollTop
@@ -104,7 +93,7 @@ export function Home(): ReactNode {
   }
 
   return (
-    <main className={styles.page} onScroll={onScroll} aria-busy={starting}>
+    <main className={styles.page} onScroll={onScroll} aria-busy={startup.status === 'loading'}>
       <h1 className={styles.hidden}>首页</h1>
       <PullToRefresh
         onRefresh={async () => _getData()}
@@ -113,7 +102,7 @@ export function Home(): ReactNode {
         refreshingText={<Spinner size={20} strokeWidth={2} color="#007CEF" label="刷新中" />}
         completeText="刷新完成"
       >
-        <AppBar swipers={swipers} scrolled={scrolled} bannerRef={banner} />
+        <AppBar swipers={swipers.data ?? NONE} scrolled={scrolled} bannerRef={banner} />
         <ClassEntries />
         <SectionTitle
           icon="images/icon_new_trends.png"
@@ -121,14 +110,14 @@ export function Home(): ReactNode {
           link="查看更多"
           onLink={() => push('TrendList')}
         />
-        <NewTrendList articles={articles} />
+        <NewTrendList articles={articles.data ?? NONE} />
         <SectionTitle
           icon="images/icon_new_class_small.png"
           title="最新课程"
           link="全部课程"
           onLink={() => push('AllClassList')}
         />
-        <NewClassList classes={classes} />
+        <NewClassList classes={classes.data ?? NONE} />
         <StudentAndTeacherClass />
         <div className={styles.end} />
       </PullToRefresh>
