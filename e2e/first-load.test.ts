@@ -80,6 +80,8 @@ test.describe('first load', () => {
   }) => {
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
+    // Declared once the first screen has drawn.
+    await expect.poll(async () => (await interfaceRanges(page)).length).toBeGreaterThanOrEqual(5)
     const ranges = await interfaceRanges(page)
     const regular = ranges.find((r) => r.family === 'JiangChengYuanTi-500W')!
     expect(regular).toBeDefined()
