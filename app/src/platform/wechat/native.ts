@@ -15,11 +15,17 @@ export type WechatPlugin = Pick<CapacitorWechatPlugin, 'initialize' | 'sendPayme
 export class NativeWechat implements WechatBridge {
   private readonly responses = new PayResponses()
   private registered = false
+  private registration: Promise<boolean> | undefined
   private latestPay = 0
 
   constructor(private readonly plugin: WechatPlugin = CapacitorWechat) {}
 
-  async register(appId: string, universalLink: string): Promise<boolean> {
+  register(appId: string, universalLink: string): Promise<boolean> {
+    this.registration = this.initialize(appId, universalLink)
+    return this.registration
+  }
+
+  private async initialize(appId: string, universalLink: string): Promise<boolean> {
     if (appId === '') {
       LogUtil.log('no WeChat app id configured', 'wechat')
       return false
@@ -35,6 +41,8 @@ export class NativeWechat implements WechatBridge {
   }
 
   async pay(request: WechatPayRequest): Promise<void> {
+    // A registration still under way finishes first; it is never awaited by the cashier.
+    await this.registration
     // Without a configured app id, the one the service paid for is the only one there is.
     if (!this.registered && request.appId !== '') await this.register(request.appId, '')
     const call = ++this.latestPay

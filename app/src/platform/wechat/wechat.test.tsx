@@ -21,7 +21,7 @@ const request: WechatPayRequest = {
 function fakePlugin() {
   const calls: { options: unknown; resolve: () => void; reject: (error: unknown) => void }[] = []
   const plugin = {
-    initialize: vi.fn(async () => undefined),
+    initialize: vi.fn(async (): Promise<void> => undefined),
     sendPaymentRequest: vi.fn(
       (options: unknown) =>
         new Promise<void>((resolve, reject) => {
@@ -149,6 +149,21 @@ describe('phone bridge', () => {
     await fallback.pay(request)
     expect(unconfigured.plugin.initialize).toHaveBeenCalledTimes(1)
     expect(unconfigured.plugin.initialize).toHaveBeenCalledWith({ appId: 'wx_app' })
+  })
+
+  it('waits for a registration still under way before paying, and registers once', async () => {
+    const { plugin } = fakePlugin()
+    let done: () => void = () => undefined
+    plugin.initialize.mockImplementationOnce(() => new Promise<void>((resolve) => (done = resolve)))
+    const bridge = new NativeWechat(plugin)
+    void bridge.register('wx_config', '')
+    const paying = bridge.pay(request)
+    await flush()
+    expect(plugin.sendPaymentRequest).not.toHaveBeenCalled()
+    done()
+    await paying
+    expect(plugin.sendPaymentRequest).toHaveBeenCalledTimes(1)
+    expect(plugin.initialize).toHaveBeenCalledTimes(1)
   })
 
   it('says false when WeChat refuses the registration', async () => {
