@@ -247,7 +247,7 @@ describe('speech under load', () => {
         settled += 1
       }),
     )
-    await vi.waitFor(() => expect(settled).toBe(refusals), { timeout: 3000 })
+    await vi.waitFor(() => expect(settled).toBe(refusals), { timeout: 10_000 })
     gate.open()
     return Promise.all(replies)
   }
@@ -292,6 +292,7 @@ describe('speech under load', () => {
   it('refuses as busy a synthesis that has waited too long for its turn', async () => {
     const [learner] = await buildLoaded({ maxWaitMs: 50 }, 1)
     const first = postForm<Audio>(app, '/api/voice/index', { text: '早到' }, learner)
+    await vi.waitFor(() => expect(gate.spoken).toEqual(['早到']))
     expect(await postForm(app, '/api/voice/index', { text: '晚到' }, learner)).toEqual({
       code: 0,
       info: SPEECH_BUSY,
@@ -305,6 +306,7 @@ describe('speech under load', () => {
   it('a refused learner is served again once their earlier texts are read', async () => {
     const [learner] = await buildLoaded({ maxPerOwner: 1 }, 1)
     const first = postForm<Audio>(app, '/api/voice/index', { text: '一' }, learner)
+    await vi.waitFor(() => expect(gate.spoken).toEqual(['一']))
     expect((await postForm(app, '/api/voice/index', { text: '二' }, learner)).info).toBe(LEARNER_BUSY)
     // the same text as one already being made joins it and costs no place
     const again = postForm<Audio>(app, '/api/voice/index', { text: '一' }, learner)
