@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { goHome, recordRequests } from './support/catalogue'
-import { expect, openAppWithConsent, openLogin, test } from './support/fixtures'
+import { expect, openAppWithConsent, openCentreLoggedOut, openLogin, test } from './support/fixtures'
 
 async function tapAreaOf(page: Page, selector: string) {
   return page
@@ -60,7 +60,7 @@ test.describe('shared screen pieces', () => {
     page,
   }) => {
     await openAppWithConsent(page)
-    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await openCentreLoggedOut(page)
     await expect(page.getByRole('heading', { level: 1, name: '个人中心' })).toBeVisible()
     await expect(page.getByRole('main')).toHaveCount(1)
     const back = await tapAreaOf(page, 'header button')
