@@ -102,6 +102,14 @@ describe('loading the cart', () => {
     expect(service.sent(CART)).toHaveLength(2)
   })
 
+  it('shows the empty text to a learner who leaves the login screen', async () => {
+    setLoginHook(async () => false)
+    await openCart({ code: -1, info: '请先登录' })
+    await waitFor(() => expect(screen.getByText(EMPTY_CART)).toBeTruthy())
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull()
+    expect(service.sent(CART)).toHaveLength(1)
+  })
+
   it('says so when the cart cannot be loaded, instead of calling it empty, and loads again on request', async () => {
     await openCart(httpStatus(502), ok([course(12, '数学', 10)]))
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy()

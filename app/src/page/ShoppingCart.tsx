@@ -23,6 +23,10 @@ export const NO_ORDER_NUMBER = '下单失败，请重新结算'
 export const LOAD_FAILED = '购物车加载失败'
 export const RELOAD = '重新加载'
 
+function leftLogin(error: unknown): boolean {
+  return String(error) === 'Exception: no login'
+}
+
 const loadCart = async (): Promise<ClassDetailData[]> =>
   (await new GetShoppingCartListDao().sendRequest()).data
 
@@ -177,8 +181,9 @@ export function ShoppingCart(): ReactNode {
         {_renderBottomSheet()}
       </>
     )
-  // Until the first reply the cart counts as empty; a failed load says so rather than claim that.
-  else body = cart.status === 'failed' ? _renderFailed() : _renderNoData()
+  // Until the first reply the cart counts as empty, and so it does for a learner who left the
+  // login screen; any other failed load says so rather than claim an empty cart.
+  else body = cart.status === 'failed' && !leftLogin(cart.error) ? _renderFailed() : _renderNoData()
 
   return (
     <ScreenFrame title="购物车" back={goHomeTab} scroll={false}>
