@@ -35,6 +35,16 @@ async function cartTitles(token: string, clientAddress: string): Promise<string[
   return (reply.data as Array<{ title: string }>).map((c) => c.title)
 }
 
+/** The courses the account owns, by title, as the purchase record lists them. */
+async function ownedTitles(token: string, clientAddress: string): Promise<string[]> {
+  const reply = await callService(
+    '/api/users/getUsersOrder',
+    { page: '1', list_rows: '50' },
+    { token, clientAddress },
+  )
+  return ((reply.data as { data?: Array<{ title: string }> }).data ?? []).map((c) => c.title)
+}
+
 async function openCart(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: '购物车' }).click()
   await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible()
@@ -118,6 +128,7 @@ test.describe('shopping cart and checkout', () => {
     await expect(cashier).toHaveCount(0)
     await expect(page.getByRole('heading', { name: '收银台' })).toBeVisible()
     expect(await cartTitles(token, clientAddress)).toEqual(expect.arrayContaining([SKY, PHONICS]))
+    expect(await ownedTitles(token, clientAddress)).toEqual([])
 
     await page.getByRole('button', { name: '支付', exact: true }).click()
     await cashier.getByRole('button', { name: '确认支付' }).click()
@@ -127,6 +138,7 @@ test.describe('shopping cart and checkout', () => {
     await expect(page.getByText(PHONICS)).toBeVisible()
     await expectNoSeriousViolations(page, { skipColorContrast: true })
     expect(await cartTitles(token, clientAddress)).toEqual([])
+    expect((await ownedTitles(token, clientAddress)).sort()).toEqual([SKY, PHONICS].sort())
 
     await backFrom(page, '购买记录').click()
     await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible()
@@ -139,7 +151,7 @@ test.describe('shopping cart and checkout', () => {
     clientAddress,
     consoleErrors,
   }) => {
-    await fillCart(account, clientAddress, [PHONICS])
+    const token = await fillCart(account, clientAddress, [PHONICS])
     await openCart(page)
     await entryBox(page, PHONICS).click()
     await page.getByRole('button', { name: '结算' }).click()
@@ -166,6 +178,7 @@ test.describe('shopping cart and checkout', () => {
     await expect(page.getByRole('heading', { name: '购买记录' })).toBeVisible()
     expect(asked).toEqual(['/api/payment/pay', '/api/sandbox/wechat/pay'])
     expect(handled).toEqual(['111:0'])
+    expect(await ownedTitles(token, clientAddress)).toEqual([PHONICS])
 
     // The bought course opens for study in place of the record; back from it is the cart tab.
     await page.getByRole('button', { name: new RegExp(PHONICS) }).click()
