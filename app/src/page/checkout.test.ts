@@ -126,6 +126,15 @@ describe('a payment', () => {
     expect(deps.onResult).not.toHaveBeenCalled()
   })
 
+  it('pays all the same when the registration fails, at once or later', async () => {
+    const { checkout, bridge } = setup()
+    bridge.register.mockImplementationOnce(() => {
+      throw new Error('no plugin')
+    })
+    await checkout.pay()
+    expect(bridge.pay).toHaveBeenCalledTimes(1)
+  })
+
   it('fails the payment when the bridge cannot take it', async () => {
     const { checkout, bridge, deps } = setup()
     bridge.pay.mockRejectedValueOnce(new Error('bridge gone'))

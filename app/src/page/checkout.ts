@@ -40,17 +40,12 @@ export class Checkout {
     this.stopListening = deps.bridge.onPayResponse((response) => this.handle(response))
   }
 
-  /** Whether a payment is being set up or waits for its outcome. */
-  get busy(): boolean {
-    return this.phase === 'starting' || this.phase === 'awaiting'
-  }
-
   /** A press of "支付": ignored while a payment is under way, after success and after close. */
   async pay(): Promise<void> {
     if (this.phase !== 'idle') return
     this.phase = 'starting'
     const { bridge } = this.deps
-    bridge.register(this.deps.appId, this.deps.universalLink).catch((error: unknown) => LogUtil.log(error))
+    this.register()
     let params: PayData
     try {
       params = await this.deps.loadParams()
@@ -78,6 +73,17 @@ export class Checkout {
     } catch (error) {
       LogUtil.log(error)
       this.handle({ errCode: -1, errStr: String(error) })
+    }
+  }
+
+  // Not awaited, and whatever it does, the payment goes on: WeChat itself will say if it cannot pay.
+  private register(): void {
+    try {
+      this.deps.bridge
+        .register(this.deps.appId, this.deps.universalLink)
+        .catch((error: unknown) => LogUtil.log(error))
+    } catch (error) {
+      LogUtil.log(error)
     }
   }
 
