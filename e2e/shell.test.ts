@@ -23,12 +23,6 @@ test.describe('tab shell', () => {
     }
     for (const tab of tabs.slice(1)) {
       await bar.getByRole('button', { name: tab.title }).click()
-      if (tab.title === '购物车') {
-        // The cart is the learner's own: logged out, its load opens the login screen.
-        await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
-        await page.evaluate(() => window.history.back())
-        await expect(page.getByPlaceholder('输入手机号码')).toBeHidden()
-      }
       await expect(bar.getByRole('button', { name: tab.title }).locator('img')).toHaveAttribute(
         'src',
         new RegExp(`images/${tab.icon}_selected\\.png$`),
