@@ -115,17 +115,23 @@ test.describe('first load', () => {
 })
 
 test.describe('screens loaded when opened', () => {
+  const openCourseList = async (page: Page) => {
+    await expect(page.locator('main[aria-busy="false"]')).toBeAttached()
+    await page.getByRole('button', { name: '最新课程：全部课程' }).click()
+  }
+
   test('a screen opens on its first push, and after a failed load once retried', async ({ page }) => {
     let refuse = true
-    await page.route(/\/assets\/Login-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()))
+    await page.route(/\/assets\/AllClassList-[\w-]+\.js$/, (route) =>
+      refuse ? route.abort() : route.continue(),
+    )
     await openAppWithConsent(page)
-    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await openCourseList(page)
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
     await expect(page.getByText('页面没能加载，请检查网络后重试')).toBeVisible()
     refuse = false
     await page.getByRole('button', { name: '重试' }).click()
-    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
   })
 
@@ -136,11 +142,11 @@ test.describe('screens loaded when opened', () => {
     })
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
-    expect(scripts.filter((s) => /\/Login-/.test(s))).toEqual([])
-    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByPlaceholder('输入手机号码')).toBeVisible()
-    expect(scripts.filter((s) => /\/Login-[\w-]+\.js$/.test(s))).toHaveLength(1)
+    const courseList = () => scripts.filter((s) => /\/AllClassList-[\w-]+\.js$/.test(s))
+    expect(courseList()).toEqual([])
+    await openCourseList(page)
+    await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
+    expect(courseList()).toHaveLength(1)
   })
 })
 

@@ -96,9 +96,10 @@ describe('MyHomePage', () => {
     expect(screen.getByText('Home screen')).toBeTruthy()
   })
 
-  it('creates a tab screen anew when its tab is selected again, and keeps it on a second tap', () => {
+  it('creates a tab screen anew when its tab is selected again, and keeps it on a second tap', async () => {
     tap(tab('购物车'))
-    expect(screen.getByText('ShoppingCart screen')).toBeTruthy()
+    // The tab's code is loaded when it is first chosen.
+    expect(await screen.findByText('ShoppingCart screen')).toBeTruthy()
     expect(screen.queryByText('Home screen')).toBeNull()
     expect(tab('购物车').querySelector('img')?.getAttribute('src')).toMatch(
       /icon_shoppingCart_selected\.png$/,
@@ -107,6 +108,7 @@ describe('MyHomePage', () => {
     expect(created.ShoppingCart).toBe(1)
     tap(tab('首页'))
     tap(tab('购物车'))
+    await screen.findByText('ShoppingCart screen')
     expect(created.ShoppingCart).toBe(2)
     expect(created.Home).toBe(2)
   })

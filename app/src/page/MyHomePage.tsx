@@ -5,14 +5,23 @@ import { asset } from '../component/units'
 import { ClassNavigationEvent, ClassType, isClassType } from '../event/ClassNavigationEvent'
 import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
 import { exitApp } from '../platform/app'
+import { afterFirstScreen } from '../platform/idle'
+import { lazyTab } from '../platform/lazyScreen'
 import { setRootBackHandler } from '../platform/navigator'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { ClassStudy } from './ClassStudy'
 import { Home } from './Home'
-import { My } from './My'
 import styles from './MyHomePage.module.css'
-import { ShoppingCart } from './ShoppingCart'
+
+// The home tab is what the app opens on, so it comes with the first load; the other tabs
+// load when first chosen, fetched ahead once the app is idle.
+const ClassStudy = lazyTab('ClassStudy', () => import('./ClassStudy'))
+const ShoppingCart = lazyTab('ShoppingCart', () => import('./ShoppingCart'))
+const My = lazyTab('My', () => import('./My'))
+
+function preloadTabs(): void {
+  for (const tab of [ClassStudy, ShoppingCart, My]) tab.preload()
+}
 
 export interface TabDescriptor {
   index: number
@@ -79,6 +88,8 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
   const [state, setState] = useState<ShellState>({ _currentIndex: 0, _classType: ClassType.STUDENT })
   const clock = useRef(props.now ?? Date.now)
   clock.current = props.now ?? Date.now
+
+  useEffect(() => afterFirstScreen(preloadTabs), [])
 
   useEffect(() => {
     const bus = EventBusUtil.instance

@@ -2,6 +2,7 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanup, renderApp, settle, tap } from '../test/render'
+import { lazyTab } from './lazyScreen'
 import { push, registerScreens } from './navigator'
 
 afterEach(cleanup)
@@ -61,5 +62,23 @@ describe('lazily loaded screens', () => {
     act(() => void push('ClassDetail', { id: 1 }))
     await settle()
     expect(screen.getByText('detail loaded')).toBeTruthy()
+  })
+
+  it('as a tab: take their props, offer a retry without a back arrow, and load ahead once', async () => {
+    let calls = 0
+    const Tab = lazyTab('Cart', async () => {
+      calls += 1
+      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return { Cart: (props: { owner: string }) => <p>{`cart of ${props.owner}`}</p> }
+    })
+    renderApp(<Tab owner="learner" />)
+    await settle()
+    expect(screen.getByRole('heading', { level: 1, name: '页面加载失败' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull()
+    tap(screen.getByRole('button', { name: '重试' }))
+    await settle()
+    expect(screen.getByText('cart of learner')).toBeTruthy()
+    Tab.preload()
+    expect(calls).toBe(3)
   })
 })

@@ -36,7 +36,10 @@ function lazyComponent(name: string, entry: AnyLazyScreen): ComponentType {
   return component
 }
 
-class LoadFailure extends Component<{ children: ReactNode; retry: () => void }, { failed: boolean }> {
+class LoadFailure extends Component<
+  { children: ReactNode; retry: () => void; back?: null },
+  { failed: boolean }
+> {
   override state = { failed: false }
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -50,7 +53,7 @@ class LoadFailure extends Component<{ children: ReactNode; retry: () => void }, 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children
     return (
-      <ScreenFrame title="页面加载失败">
+      <ScreenFrame title="页面加载失败" {...(this.props.back === null ? { back: null } : {})}>
         <div className={styles.failed}>
           <p className={styles.message}>页面没能加载，请检查网络后重试</p>
           <Button text="重试" width={100} height={35} borderRadius={15} onPress={this.props.retry} />
@@ -58,6 +61,14 @@ class LoadFailure extends Component<{ children: ReactNode; retry: () => void }, 
       </ScreenFrame>
     )
   }
+}
+
+function Loading(): ReactNode {
+  return (
+    <div className={styles.loading}>
+      <Spinner size={36} strokeWidth={4} color="#999999" label="加载中" />
+    </div>
+  )
 }
 
 export function LazyScreenView(props: { name: string; entry: AnyLazyScreen }): ReactNode {
@@ -72,15 +83,41 @@ export function LazyScreenView(props: { name: string; entry: AnyLazyScreen }): R
         setAttempt((a) => a + 1)
       }}
     >
-      <Suspense
-        fallback={
-          <div className={styles.loading}>
-            <Spinner size={36} strokeWidth={4} color="#999999" label="加载中" />
-          </div>
-        }
-      >
+      <Suspense fallback={<Loading />}>
         <Screen />
       </Suspense>
     </LoadFailure>
   )
+}
+
+/** A tab screen loaded when its tab is first chosen: the same retry, without a back arrow. */
+export function lazyTab<N extends string, P extends object>(
+  name: N,
+  load: () => Promise<{ [K in N]: ComponentType<P> }>,
+): ComponentType<P> & { preload: () => void } {
+  const entry: AnyLazyScreen = { lazy: load as unknown as AnyLazyScreen['lazy'] }
+  function LazyTab(props: P): ReactNode {
+    const [attempt, setAttempt] = useState(0)
+    const Screen = lazyComponent(name, entry) as unknown as ComponentType<P>
+    return (
+      <LoadFailure
+        key={attempt}
+        back={null}
+        retry={() => {
+          loaded.delete(entry)
+          setAttempt((a) => a + 1)
+        }}
+      >
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
+    )
+  }
+  // Fetches the code ahead, so the first switch to the tab does not wait; a failure here
+  // only means the tab loads (or offers its retry) when chosen.
+  const preload = () => {
+    load().catch(() => undefined)
+  }
+  return Object.assign(LazyTab, { preload })
 }
