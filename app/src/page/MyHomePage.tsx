@@ -6,7 +6,7 @@ import { ClassNavigationEvent, ClassType, isClassType } from '../event/ClassNavi
 import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
 import { exitApp } from '../platform/app'
 import { afterFirstScreen } from '../platform/idle'
-import { lazyTab } from '../platform/lazyScreen'
+import { type LazyTab, LazyTabView, preloadTab } from '../platform/lazyScreen'
 import { setRootBackHandler } from '../platform/navigator'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -15,12 +15,20 @@ import styles from './MyHomePage.module.css'
 
 // The home tab is what the app opens on, so it comes with the first load; the other tabs
 // load when first chosen, fetched ahead once the app is idle.
-const ClassStudy = lazyTab('ClassStudy', () => import('./ClassStudy'))
-const ShoppingCart = lazyTab('ShoppingCart', () => import('./ShoppingCart'))
-const My = lazyTab('My', () => import('./My'))
+const CLASS_STUDY: LazyTab<'ClassStudy', { classType: ClassType }> = {
+  name: 'ClassStudy',
+  lazy: () => import('./ClassStudy'),
+}
+const SHOPPING_CART: LazyTab<'ShoppingCart', object> = {
+  name: 'ShoppingCart',
+  lazy: () => import('./ShoppingCart'),
+}
+const MY: LazyTab<'My', object> = { name: 'My', lazy: () => import('./My') }
 
 function preloadTabs(): void {
-  for (const tab of [ClassStudy, ShoppingCart, My]) tab.preload()
+  preloadTab(CLASS_STUDY)
+  preloadTab(SHOPPING_CART)
+  preloadTab(MY)
 }
 
 export interface TabDescriptor {
@@ -124,11 +132,11 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
   const _renderTabScreen = () => {
     switch (state._currentIndex) {
       case 1:
-        return <ClassStudy classType={state._classType} />
+        return <LazyTabView tab={CLASS_STUDY} props={{ classType: state._classType }} />
       case 2:
-        return <ShoppingCart />
+        return <LazyTabView tab={SHOPPING_CART} props={{}} />
       case 3:
-        return <My />
+        return <LazyTabView tab={MY} props={{}} />
       default:
         return <Home />
     }

@@ -2,10 +2,14 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanup, renderApp, settle, tap } from '../test/render'
-import { lazyTab } from './lazyScreen'
+import { LazyTabView, preloadTab } from './lazyScreen'
 import { push, registerScreens } from './navigator'
 
 afterEach(cleanup)
+
+function Cart(props: { owner: string }) {
+  return <p>{`cart of ${props.owner}`}</p>
+}
 
 function Detail() {
   return <p>detail loaded</p>
@@ -66,19 +70,22 @@ describe('lazily loaded screens', () => {
 
   it('as a tab: take their props, offer a retry without a back arrow, and load ahead once', async () => {
     let calls = 0
-    const Tab = lazyTab('Cart', async () => {
-      calls += 1
-      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module')
-      return { Cart: (props: { owner: string }) => <p>{`cart of ${props.owner}`}</p> }
-    })
-    renderApp(<Tab owner="learner" />)
+    const tab = {
+      name: 'Cart' as const,
+      lazy: async () => {
+        calls += 1
+        if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module')
+        return { Cart }
+      },
+    }
+    renderApp(<LazyTabView tab={tab} props={{ owner: 'learner' }} />)
     await settle()
     expect(screen.getByRole('heading', { level: 1, name: '页面加载失败' })).toBeTruthy()
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull()
     tap(screen.getByRole('button', { name: '重试' }))
     await settle()
     expect(screen.getByText('cart of learner')).toBeTruthy()
-    Tab.preload()
+    preloadTab(tab)
     expect(calls).toBe(3)
   })
 })

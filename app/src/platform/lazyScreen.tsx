@@ -90,34 +90,40 @@ export function LazyScreenView(props: { name: string; entry: AnyLazyScreen }): R
   )
 }
 
-/** A tab screen loaded when its tab is first chosen: the same retry, without a back arrow. */
-export function lazyTab<N extends string, P extends object>(
-  name: N,
-  load: () => Promise<{ [K in N]: ComponentType<P> }>,
-): ComponentType<P> & { preload: () => void } {
-  const entry: AnyLazyScreen = { lazy: load as unknown as AnyLazyScreen['lazy'] }
-  function LazyTab(props: P): ReactNode {
-    const [attempt, setAttempt] = useState(0)
-    const Screen = lazyComponent(name, entry) as unknown as ComponentType<P>
-    return (
-      <LoadFailure
-        key={attempt}
-        back={null}
-        retry={() => {
-          loaded.delete(entry)
-          setAttempt((a) => a + 1)
-        }}
-      >
-        <Suspense fallback={<Loading />}>
-          <Screen {...props} />
-        </Suspense>
-      </LoadFailure>
-    )
-  }
-  // Fetches the code ahead, so the first switch to the tab does not wait; a failure here
-  // only means the tab loads (or offers its retry) when chosen.
-  const preload = () => {
-    load().catch(() => undefined)
-  }
-  return Object.assign(LazyTab, { preload })
+/** A tab screen loaded when its tab is first chosen: its name and the loader of its module. */
+export interface LazyTab<N extends string, P extends object> {
+  name: N
+  lazy: () => Promise<{ [K in N]: ComponentType<P> }>
+}
+
+/** Draws a lazy tab with its props; the same retry as a lazy screen, without a back arrow. */
+export function LazyTabView<N extends string, P extends object>(props: {
+  tab: LazyTab<N, P>
+  props: P
+}): ReactNode {
+  const entry = props.tab as unknown as AnyLazyScreen
+  const [attempt, setAttempt] = useState(0)
+  const Screen = lazyComponent(props.tab.name, entry) as unknown as ComponentType<P>
+  return (
+    <LoadFailure
+      key={attempt}
+      back={null}
+      retry={() => {
+        loaded.delete(entry)
+        setAttempt((a) => a + 1)
+      }}
+    >
+      <Suspense fallback={<Loading />}>
+        <Screen {...props.props} />
+      </Suspense>
+    </LoadFailure>
+  )
+}
+
+/**
+ * Fetches a tab's code ahead, so the first switch to it does not wait; a failure here only
+ * means the tab loads (or offers its retry) when chosen.
+ */
+export function preloadTab(tab: { lazy: () => Promise<unknown> }): void {
+  tab.lazy().catch(() => undefined)
 }
