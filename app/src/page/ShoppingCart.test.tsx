@@ -151,6 +151,9 @@ describe('ticking', () => {
     for (const title of ['数学', '英语', '识字'])
       expect(entry(title).getAttribute('aria-checked')).toBe('false')
     expect(box('全选').getAttribute('aria-checked')).toBe('false')
+    // Its text ticks it too.
+    tap(screen.getByText('全选', { selector: 'label' }))
+    expect(totalText()).toBe('10.50')
   })
 
   it('keeps "全选" as it was across a reload, whose entries start unticked', async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react'
+import { type ReactNode, useId, useRef, useState } from 'react'
 import { Button } from '../component/Button'
 import { ClassPrice } from '../component/ClassItem'
 import { CustomCheckBox } from '../component/CustomCheckBox'
@@ -44,6 +44,7 @@ export function ShoppingCart(): ReactNode {
   const entries = cart.data ?? []
   const [state, setState] = useState<CartState>({ of: undefined, ticks: [], selectAll: false })
   const [manage, setManage] = useState(false)
+  const selectAllId = useId()
   const ticks = state.of === cart.data ? state.ticks : entries.map(() => false)
   const total = tickedTotal(entries, ticks)
   const hasItems = entries.length > 0
@@ -138,10 +139,10 @@ export function ShoppingCart(): ReactNode {
 
   const _renderBottomSheet = () => (
     <div className={styles.sheet}>
-      <CustomCheckBox value={state.selectAll} onChange={tickAll} type="gray" label="全选" />
-      <span className={styles.selectAll} aria-hidden="true">
+      <CustomCheckBox id={selectAllId} value={state.selectAll} onChange={tickAll} type="gray" label="全选" />
+      <label htmlFor={selectAllId} className={styles.selectAll}>
         全选
-      </span>
+      </label>
       {manage ? null : (
         <span className={styles.total}>
           <span className={styles.totalLabel}>合计：</span>
