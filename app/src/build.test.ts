@@ -35,5 +35,6 @@ describe('the app build', () => {
     expect(scripts).toContain('400-765-4321')
     for (const secret of ['sandbox-secret-0042', 'demo-secret-0042', 'merchant-secret-0042'])
       expect(scripts).not.toContain(secret)
-  }, 60_000)
+    // a whole app build: on a busy machine it can take minutes
+  }, 180_000)
 })

@@ -107,5 +107,6 @@ describe('a killed service', () => {
     } finally {
       await reopened.close()
     }
-  })
+    // Starting a service process takes a while on a busy machine; its own start waits up to 30 s.
+  }, 60_000)
 })

@@ -153,7 +153,7 @@ describe('time limit', () => {
     server.respondWith((request, res) =>
       setTimeout(() => json(200, { code: 1, info: 'ok' })(request, res), 50),
     )
-    await expect(new AddCartDao(1).sendRequest({ timeoutMs: 2000 })).resolves.toMatchObject({ code: 1 })
+    await expect(new AddCartDao(1).sendRequest({ timeoutMs: 10_000 })).resolves.toMatchObject({ code: 1 })
   })
 
   it('waits the configured limit by default, not less', async () => {

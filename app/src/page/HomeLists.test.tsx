@@ -146,9 +146,7 @@ describe('home start-up', () => {
       expect(await screen.findByRole('dialog', { name: '加载中' })).toBeTruthy()
       expect(screen.queryByRole('dialog', { name: '用户协议和隐私政策' })).toBeNull()
       expect(screen.getByRole('main').getAttribute('aria-busy')).toBe('true')
-      await waitFor(() => expect(screen.queryByRole('dialog', { name: '加载中' })).toBeNull(), {
-        timeout: 2000,
-      })
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '加载中' })).toBeNull())
       expect(screen.getByRole('main').getAttribute('aria-busy')).toBe('false')
     },
   )

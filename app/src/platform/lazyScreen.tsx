@@ -65,7 +65,8 @@ class LoadFailure extends Component<
 
 function Loading(): ReactNode {
   return (
-    <div className={styles.loading}>
+    // marked so that tests can wait for the code to arrive
+    <div className={styles.loading} data-lazy-loading="">
       <Spinner size={36} strokeWidth={4} color="#999999" label="加载中" />
     </div>
   )

@@ -46,13 +46,15 @@ export async function cleanup(): Promise<void> {
   }
 }
 
-/** Lets pending promises, history events and leave transitions finish. */
+/** Lets pending promises, history events, screens' code loading and leave transitions finish. */
 export async function settle(ms = TRANSITION_MS + 20): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)))
-  if (ms < TRANSITION_MS) return
-  // On a busy machine a leave transition's timer can run late: wait until it has ended
-  // rather than race it.
-  for (let waited = 0; document.querySelector('.pm-leaving') && waited < 10_000; waited += 10) {
+  // On a busy machine a screen's code can arrive, and a leave transition's timer run, later
+  // than planned: wait until they have, rather than race them.
+  const pending = () =>
+    document.querySelector('[data-lazy-loading]') !== null ||
+    (ms >= TRANSITION_MS && document.querySelector('.pm-leaving') !== null)
+  for (let waited = 0; pending() && waited < 10_000; waited += 10) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)))
   }
 }
