@@ -1,10 +1,11 @@
-import { expect, openAppWithConsent, openLogin, test } from './support/fixtures'
+import { expect, loginScreens, openAppWithConsent, openLogin, test } from './support/fixtures'
 
+// `logins`: the login screens a logged-out learner's requests open on that tab.
 const tabs = [
-  { title: '首页', icon: 'icon_home', header: '首页' },
-  { title: '课程学习', icon: 'icon_class', header: '课程学习' },
-  { title: '购物车', icon: 'icon_shoppingCart', header: '购物车' },
-  { title: '我的', icon: 'icon_my', header: '个人中心' },
+  { title: '首页', icon: 'icon_home', header: '首页', logins: 0 },
+  { title: '课程学习', icon: 'icon_class', header: '课程学习', logins: 0 },
+  { title: '购物车', icon: 'icon_shoppingCart', header: '购物车', logins: 1 },
+  { title: '我的', icon: 'icon_my', header: '个人中心', logins: 2 },
 ]
 
 test.describe('tab shell', () => {
@@ -27,6 +28,13 @@ test.describe('tab shell', () => {
         new RegExp(`images/${tab.icon}_selected\\.png$`),
       )
       await expect(page.getByRole('heading', { name: tab.header })).toBeVisible()
+      // Left with back steps, as a learner would, so the bar can be used again.
+      await expect(loginScreens(page)).toHaveCount(tab.logins)
+      for (let left = tab.logins - 1; left >= 0; left -= 1) {
+        await page.evaluate(() => window.history.back())
+        await expect(loginScreens(page)).toHaveCount(left)
+      }
+      await expect(page.locator('.pm-layer')).toHaveCount(0)
     }
     expect(consoleErrors).toEqual([])
   })
