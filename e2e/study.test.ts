@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, loginToken, test } from './support/fixtures'
 import {
+  expectLastSound,
   ownCourse,
   questionsOf,
+  recordSounds,
   type ServedQuestion,
   studyFromMyCourses,
   topCard,
@@ -47,6 +49,7 @@ test('a quiz: wrong then right, refused until answered, committed, and back rese
   const token = await loginToken(account, clientAddress)
   const courseId = await ownCourse(token, QUIZ)
   const questions = await questionsOf(token, courseId)
+  await recordSounds(page)
   await studyFromMyCourses(page, QUIZ)
   await waitForDealt(page)
   await expect(progress(page)).toHaveAttribute('aria-valuetext', '第 1 题，共 6 题')
@@ -56,14 +59,12 @@ test('a quiz: wrong then right, refused until answered, committed, and back rese
   await expect(page.getByText('答对当前题目才能进入下一题')).toBeVisible()
 
   const wrong = first.answer.find((a) => a.is_true !== 1)!
-  const wrongSound = page.waitForRequest(/\/audio\/cw\.mp3$/)
   await option(page, wrong).click()
-  await wrongSound
+  await expectLastSound(page, 'audio/cw.mp3', 1)
   await expect(page.getByText('答错啦')).toBeVisible()
 
-  const rightSound = page.waitForRequest(/\/audio\/zq\.mp3$/)
   await answerRight(page, first)
-  await rightSound
+  await expectLastSound(page, 'audio/zq.mp3', 2)
   await expect(page.getByText('答对啦')).toBeVisible()
   await expect(topCard(page).getByRole('button', { name: /，答对了$/ })).toHaveCount(
     first.answer.filter((a) => a.is_true === 1).length,

@@ -46,11 +46,21 @@ export async function questionsOf(token: string, courseId: number): Promise<Serv
   return (await call('/api/course/getCOurse', { id: String(courseId) }, token)).data as ServedQuestion[]
 }
 
-/** Opens "我的课程" from the home page and starts the course with this title. */
-export async function studyFromMyCourses(page: Page, title: string): Promise<void> {
+/** Opens "我的课程" from the home page and starts the course with this title from its category. */
+export async function studyFromMyCourses(page: Page, title: string, category?: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
+  const firstPage = page.waitForResponse((r) => r.url().endsWith('/api/users/getUsersOrder'))
   await page.getByRole('button', { name: '我的课程' }).first().click()
   await expect(page.getByRole('heading', { name: '我的课程' })).toBeVisible()
+  await firstPage
+  // A tap beside the loading dialog would only close it.
+  await expect(page.getByText('加载中')).toBeHidden()
+  if (category) {
+    const shown = page.waitForResponse((r) => r.url().endsWith('/api/users/getUsersOrder'))
+    await page.getByRole('tab', { name: category }).click()
+    await shown
+    await expect(page.getByText('加载中')).toBeHidden()
+  }
   await page.getByRole('button', { name: new RegExp(`^${title}，`) }).click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
 }
@@ -63,4 +73,32 @@ export function topCard(page: Page) {
 /** Waits until the cards have been dealt: the clock starts with the last card landed. */
 export async function waitForDealt(page: Page): Promise<void> {
   await expect(page.getByRole('timer', { name: '用时' })).toHaveText('00:01', { timeout: 20_000 })
+}
+
+/** Records every sound the page starts, by its address (a replayed sound may come from the cache unseen). */
+export async function recordSounds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const played: string[] = []
+    Object.assign(window, { playedSounds: played })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src)
+      return play.call(this)
+    }
+  })
+}
+
+/** The sounds started so far, as paths ("audio/zq.mp3") or addresses. */
+export async function playedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { playedSounds?: string[] }).playedSounds ?? [])
+}
+
+/** Waits until the last sound started ends with `path`, and returns how many were started. */
+export async function expectLastSound(page: Page, path: string, count: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const sounds = await playedSounds(page)
+      return `${sounds.length}:${sounds.at(-1)?.split('/').slice(-2).join('/')}`
+    })
+    .toBe(`${count}:${path}`)
 }

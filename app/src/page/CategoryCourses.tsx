@@ -64,8 +64,8 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
 
   const choose = (index: number) => {
     if (index === current.current.selected) return
-    swiper.current?.swipeTo(index)
     reloadFirst(index, current.current.audience)
+    swiper.current?.swipeTo(index)
   }
 
   const switchAudience = (who: 0 | 1) => {

@@ -4,8 +4,8 @@ import {
   type DragEndEvent,
   DragOverlay,
   type DragStartEvent,
-  MouseSensor,
-  TouchSensor,
+  PointerSensor,
+  pointerWithin,
   useDraggable,
   useDroppable,
   useSensor,
@@ -32,10 +32,8 @@ export const ClassTzCard = memo(function ClassTzCard(props: ClassTzCardProps): R
   const { question } = props
   const [dragging, setDragging] = useState<number>()
   const [chosen, setChosen] = useState<number>()
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
-    useSensor(TouchSensor, { activationConstraint: { distance: 5 } }),
-  )
+  // Pointer events serve mouse and finger alike; a short move starts a drag, so a tap stays a tap.
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 5 } }))
   const title = rightCount(question) >= 2 ? `(多选)${question.title}` : question.title
 
   const drop = (position: number, target: number) => {
@@ -56,6 +54,8 @@ export const ClassTzCard = memo(function ClassTzCard(props: ClassTzCardProps): R
   return (
     <DndContext
       sensors={sensors}
+      // The finger's own place picks the target, not the picture's overlap with it.
+      collisionDetection={pointerWithin}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       onDragCancel={() => setDragging(undefined)}
