@@ -33,6 +33,7 @@ const codes = (text: string) => [...text].map((c) => c.codePointAt(0)!)
 const app = fixtureApp({
   'src/page/Cart.tsx': "export const t = () => <h1 title='购物车'>去结算</h1>",
   'src/page/Cart.module.css': ".empty::after { content: '空'; }",
+  'src/page/gap.ts': "export const GAP = '\\u00a0\\u{2003}'",
   'src/page/Cart.test.tsx': "expect('测验锤子').toBe('测验锤子')",
   'src/test/render.tsx': "const label = '榔头'",
   'index.html': '<noscript>请启用</noscript>',
@@ -44,6 +45,9 @@ describe('interface characters', () => {
   it('are every character of the sources, styles and index.html, with printable ASCII', () => {
     for (const c of codes('购物车去结算空请启用 AZaz09')) expect(found.has(c)).toBe(true)
     for (let c = 0x20; c < 0x7f; c++) expect(found.has(c)).toBe(true)
+    // written as escapes in a string
+    expect(found.has(0xa0)).toBe(true)
+    expect(found.has(0x2003)).toBe(true)
   })
 
   it('leave out the texts of tests and test helpers, and characters never drawn', () => {

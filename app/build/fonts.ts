@@ -60,7 +60,12 @@ export function interfaceCharacters(appDir: string): Set<number> {
   for (let c = 0x20; c < 0x7f; c++) found.add(c)
   const files = [...sourceFiles(join(appDir, 'src')), join(appDir, 'index.html')].filter(existsSync)
   for (const file of files) {
-    for (const char of readFileSync(file, 'utf8')) {
+    const text = readFileSync(file, 'utf8')
+    // Escapes in strings ('\u00a0', '\u{1f600}') are texts of the app as well.
+    const escaped = [...text.matchAll(/\\u(?:\{([0-9a-fA-F]{1,6})\}|([0-9a-fA-F]{4}))/g)].map((m) =>
+      String.fromCodePoint(Number.parseInt(m[1] ?? m[2] ?? '0', 16)),
+    )
+    for (const char of [...text, ...escaped]) {
       const code = char.codePointAt(0) ?? 0
       // Controls and line breaks are never drawn.
       if (code >= 0x20 && !(code >= 0x7f && code < 0xa0) && code !== 0x2028 && code !== 0x2029)

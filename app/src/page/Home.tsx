@@ -11,8 +11,8 @@ import { AgreementDialog } from '../dialog/AgreementDialog'
 import { ClassNavigationEvent, ClassType } from '../event/ClassNavigationEvent'
 import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
-import type { ArticleData } from '../model/ArticleEntity'
-import type { ClassDetailData } from '../model/ClassDetailEntity'
+import { ArticleData } from '../model/ArticleEntity'
+import { ClassDetailData } from '../model/ClassDetailEntity'
 import type { SwiperData } from '../model/SwiperEntity'
 import { push, showDialog } from '../platform/navigator'
 import { keyValueStore } from '../platform/storage'
@@ -60,6 +60,25 @@ function time(): Promise<void> {
 
 const NONE: readonly never[] = []
 
+// Until its first reply arrives, a list keeps the room of the rows it asks for, drawn
+// invisibly, so the sections below it do not jump when the rows come in.
+const ROWS_ASKED = 3
+const PENDING_ARTICLES = Array.from({ length: ROWS_ASKED }, () =>
+  ArticleData.fromJson({ title: '\u00a0', update_at: '2000-01-01 00:00:00' }),
+)
+const PENDING_CLASSES = Array.from({ length: ROWS_ASKED }, () =>
+  ClassDetailData.fromJson({ title: '\u00a0' }),
+)
+
+function Pending(props: { pending: boolean; children: ReactNode }): ReactNode {
+  if (!props.pending) return props.children
+  return (
+    <div className={styles.pending} aria-hidden inert>
+      {props.children}
+    </div>
+  )
+}
+
 const openStudy = (classType: ClassType) => EventBusUtil.instance.emit(new ClassNavigationEvent(classType))
 
 /** The first tab: banners, entries, the newest articles and courses. */
@@ -68,9 +87,11 @@ export function Home(): ReactNode {
   // failure keeps what it showed.
   const swipers = useScreenData(async () => (await new SwiperListDao().sendRequest()).data)
   const classes = useScreenData(
-    async () => (await new ClassListDao({ list_rows: 3 }).sendRequest()).data.data,
+    async () => (await new ClassListDao({ list_rows: ROWS_ASKED }).sendRequest()).data.data,
   )
-  const articles = useScreenData(async () => (await new ArticleListDao(1, 3).sendRequest()).data.data)
+  const articles = useScreenData(
+    async () => (await new ArticleListDao(1, ROWS_ASKED).sendRequest()).data.data,
+  )
   // Then the consent check; the screen is busy while its question or dialog holds it.
   const startup = useScreenData(IsAgreemet)
   const [scrolled, setScrolled] = useState(false)
@@ -110,14 +131,20 @@ export function Home(): ReactNode {
           link="查看更多"
           onLink={() => push('TrendList')}
         />
-        <NewTrendList articles={articles.data ?? NONE} />
+        <Pending pending={articles.data === undefined && articles.status === 'loading'}>
+          <NewTrendList
+            articles={articles.data ?? (articles.status === 'loading' ? PENDING_ARTICLES : NONE)}
+          />
+        </Pending>
         <SectionTitle
           icon="images/icon_new_class_small.png"
           title="最新课程"
           link="全部课程"
           onLink={() => push('AllClassList')}
         />
-        <NewClassList classes={classes.data ?? NONE} />
+        <Pending pending={classes.data === undefined && classes.status === 'loading'}>
+          <NewClassList classes={classes.data ?? (classes.status === 'loading' ? PENDING_CLASSES : NONE)} />
+        </Pending>
         <StudentAndTeacherClass />
         <div className={styles.end} />
       </PullToRefresh>
