@@ -61,7 +61,8 @@ export async function studyFromMyCourses(page: Page, title: string, category?: s
     await shown
     await expect(page.getByText('加载中')).toBeHidden()
   }
-  await page.getByRole('button', { name: new RegExp(`^${title}，`) }).click()
+  // An entry's name is its texts: the title, the introduction and the progress rows.
+  await page.getByRole('button', { name: new RegExp(`^${title}.*当前课时`) }).click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
 }
 

@@ -70,8 +70,10 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
 
   const switchAudience = (who: 0 | 1) => {
     setAudience(who)
-    swiper.current?.swipeTo(0)
+    // Marked as chosen first, so the swipe back to the first page asks for nothing more.
+    current.current.selected = 0
     reloadFirst(0, who)
+    swiper.current?.swipeTo(0)
   }
 
   return (

@@ -30,7 +30,6 @@ function MyCourse(props: { course: ClassDetailData }): ReactNode {
       type={ButtonType.CUSTOM}
       className={styles.card}
       borderRadius={10}
-      label={`${course.title}，当前课时 ${course.progress}，课程进度 ${percentOf(course.c_class)}%`}
       onPress={() => void goPages(course.c_id, course.title)}
       child={
         <span className={styles.row}>

@@ -1,0 +1,158 @@
+import type { Page, Request } from '@playwright/test'
+import { expectNoSeriousViolations } from './support/axe'
+import { callService, expect, loginToken, openAppWithConsent, test } from './support/fixtures'
+import { ownCourse, studyFromMyCourses, waitForDealt } from './support/study'
+
+/** The form fields of a multipart request, by name. */
+function fields(request: Request): Record<string, string> {
+  const body = request.postData() ?? ''
+  const found: Record<string, string> = {}
+  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) found[match[1]!] = match[2]!
+  return found
+}
+
+/** The next request for a category's page (the home page asks the same endpoint without one). */
+function nextCourseList(page: Page) {
+  return page.waitForRequest((r) => r.url().endsWith('/api/question/index') && 'cate' in fields(r))
+}
+
+async function categoryIds(): Promise<Map<string, number>> {
+  const reply = await callService('/api/category/getCategoryList', {})
+  return new Map((reply.data as { id: number; title: string }[]).map((c) => [c.title, c.id]))
+}
+
+const loading = (page: Page) => page.getByText('加载中')
+
+test('the course-study tab asks for the category and audience chosen', async ({ page }) => {
+  const ids = await categoryIds()
+  await openAppWithConsent(page)
+  let request = nextCourseList(page)
+  await page.getByRole('navigation').getByRole('button', { name: '课程学习' }).click()
+  await expect(page.getByRole('heading', { name: '课程学习' })).toBeVisible()
+  expect(fields(await request)).toMatchObject({
+    type: '1',
+    page: '1',
+    list_rows: '10',
+    cate: String(ids.get('语文')),
+  })
+  await expect(loading(page)).toBeHidden()
+  await expect(page.getByRole('button', { name: /^趣味识字：从图画到汉字/ }).first()).toBeVisible()
+
+  request = nextCourseList(page)
+  await page.getByRole('tab', { name: '科学' }).click()
+  expect(fields(await request)).toMatchObject({ type: '1', page: '1', cate: String(ids.get('科学')) })
+  await expect(page.getByRole('tab', { name: '科学' })).toHaveAttribute('aria-selected', 'true')
+  await expect(loading(page)).toBeHidden()
+  await expect(page.getByRole('button', { name: /^动手分一分/ }).first()).toBeVisible()
+
+  request = nextCourseList(page)
+  await page.getByRole('checkbox', { name: '老师课程' }).click()
+  expect(fields(await request)).toMatchObject({ type: '2', page: '1', cate: String(ids.get('语文')) })
+  await expect(page.getByRole('checkbox', { name: '老师课程' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('tab', { name: '语文' })).toHaveAttribute('aria-selected', 'true')
+  await expect(loading(page)).toBeHidden()
+  await expectNoSeriousViolations(page, { skipColorContrast: true })
+
+  // The header's back arrow shows the home tab.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible()
+})
+
+test('my courses and both study screens pass the accessibility check', async ({
+  loggedInPage: page,
+  account,
+  clientAddress,
+}) => {
+  const token = await loginToken(account, clientAddress)
+  await ownCourse(token, '趣味识字：从图画到汉字')
+  await ownCourse(token, '动手分一分：水果、动物和天空')
+
+  await studyFromMyCourses(page, '趣味识字：从图画到汉字')
+  await waitForDealt(page)
+  await page.getByRole('button', { name: '查看解析' }).click()
+  await expect(page.getByText('答题解析：')).toBeVisible()
+  await expectNoSeriousViolations(page, { skipColorContrast: true })
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '趣味识字：从图画到汉字' })).toBeHidden()
+
+  await page.getByRole('button', { name: '我的课程' }).first().click()
+  await expect(page.getByRole('heading', { name: '我的课程' })).toBeVisible()
+  await expect(page.getByRole('button', { name: /^趣味识字：从图画到汉字/ })).toContainText(
+    '当前课时0/6课程进度0%',
+  )
+  await expectNoSeriousViolations(page, { skipColorContrast: true })
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '我的课程' })).toBeHidden()
+
+  await studyFromMyCourses(page, '动手分一分：水果、动物和天空', '科学')
+  await waitForDealt(page)
+  await expectNoSeriousViolations(page, { skipColorContrast: true })
+})
+
+interface Sample {
+  t: number
+  cards: { i: number; y: number; shown: boolean }[]
+}
+
+test('a course of 25 questions deals its last 21 cards, the first of them out of sight', async ({
+  loggedInPage: page,
+  account,
+  clientAddress,
+}) => {
+  const token = await loginToken(account, clientAddress)
+  await ownCourse(token, '小学数学思维训练')
+  // Every frame from the moment the cards appear: each card's vertical place in design units.
+  const sampling = page.evaluate(
+    () =>
+      new Promise<{ samples: Sample[]; scale: number }>((done) => {
+        const samples: Sample[] = []
+        const scale = Math.min(window.innerWidth, 480) / 375
+        const sample = (t: number) => {
+          const cards = [...document.querySelectorAll<HTMLElement>('[data-card]')]
+          if (cards.length > 0) {
+            samples.push({
+              t,
+              cards: cards.map((card) => ({
+                i: Number(card.dataset.card),
+                y: new DOMMatrix(getComputedStyle(card).transform).m42 / scale,
+                shown: getComputedStyle(card).display !== 'none',
+              })),
+            })
+          }
+          if (samples.length > 0 && t - samples[0]!.t > 1400) done({ samples, scale })
+          else requestAnimationFrame(sample)
+        }
+        requestAnimationFrame(sample)
+      }),
+  )
+  await studyFromMyCourses(page, '小学数学思维训练', '数学')
+  const { samples } = await sampling
+  const depth = (i: number) => 24 - i
+  const waiting = (i: number) => 18 * depth(i) - 1000
+  const card = (s: Sample, i: number) => s.cards.find((c) => c.i === i)!
+
+  // Only the top 21 cards and the bottom one are there; cards 1 to 3 are never built.
+  expect(samples[0]!.cards.map((c) => c.i).sort((a, b) => a - b)).toEqual([
+    0,
+    ...Array.from({ length: 21 }, (_, j) => j + 4),
+  ])
+  for (const s of samples) {
+    expect(card(s, 4).shown).toBe(false)
+    expect(card(s, 0).shown).toBe(false)
+  }
+  // The first drop (card 4, 20 places deep) is not drawn: for 500 ms every drawn card waits above.
+  const early = samples.filter((s) => s.t - samples[0]!.t < 400)
+  for (const s of early) for (let i = 5; i < 25; i++) expect(card(s, i).y).toBeCloseTo(waiting(i), 0)
+  // Then card 5 falls into place while the others keep waiting.
+  const later = samples.filter((s) => s.t - samples[0]!.t > 650 && s.t - samples[0]!.t < 900)
+  expect(later.length).toBeGreaterThan(0)
+  for (const s of later) {
+    expect(card(s, 5).y).toBeGreaterThan(waiting(5) + 50)
+    expect(card(s, 6).y).toBeCloseTo(waiting(6), 0)
+  }
+  await waitForDealt(page)
+  await expect(page.getByRole('progressbar', { name: '课程进度' })).toHaveAttribute(
+    'aria-valuetext',
+    '第 1 题，共 25 题',
+  )
+})
