@@ -47,12 +47,17 @@ export function CardStack(props: CardStackProps): ReactNode {
     if (scale.current === 0) scale.current = _getScale()
     const g = scale.current
     const places = paintPlaces(frame)
-    for (const [i, element] of elements.current) {
-      if (i >= frame.n) continue
+    // Only the order among the built cards matters: ranks change far less often than places
+    // (a card rising through a deep deck passes hidden cards), and each change costs a repaint.
+    const built = [...elements.current].filter(([i]) => i < frame.n)
+    const ranks = new Map(
+      [...built].sort(([a], [b]) => (places[a] ?? a) - (places[b] ?? b)).map(([i], rank) => [i, rank]),
+    )
+    for (const [i, element] of built) {
       const pose = cardPose(i, frame)
       const next: Written = {
         transform: cardTransform(pose, g),
-        zIndex: String(places[i] ?? i),
+        zIndex: String(ranks.get(i) ?? 0),
         display: pose.scale === 0 ? 'none' : '',
       }
       const before = written.current.get(element)
