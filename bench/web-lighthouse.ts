@@ -33,6 +33,9 @@ interface Run {
   cls: number
   /** Bytes sent, by kind of resource (Lighthouse's resource summary). */
   bytes: Record<string, number>
+  /** Font bytes of the interface faces, and of the slices for text from the service. */
+  interfaceFontBytes: number
+  contentFontBytes: number
   lcpElement: string
 }
 
@@ -74,6 +77,14 @@ function lighthouse(url: string, chrome: string): Run {
     for (const item of lhr.audits['resource-summary']?.details?.items ?? []) {
       bytes[String(item.resourceType)] = Number(item.transferSize ?? 0)
     }
+    let interfaceFontBytes = 0
+    let contentFontBytes = 0
+    for (const item of lhr.audits['network-requests']?.details?.items ?? []) {
+      if (item.resourceType !== 'Font') continue
+      const size = Number(item.transferSize ?? 0)
+      if (/\/assets\/ui-[^/]+\.woff2$/.test(String(item.url))) interfaceFontBytes += size
+      else contentFontBytes += size
+    }
     const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0] as
       | { items?: Array<{ node?: { snippet?: string } }> }
       | undefined
@@ -84,6 +95,8 @@ function lighthouse(url: string, chrome: string): Run {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes,
+      interfaceFontBytes,
+      contentFontBytes,
       lcpElement: element?.items?.[0]?.node?.snippet ?? '',
     }
   } finally {
@@ -127,6 +140,8 @@ function summary(runs: Run[]) {
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
     bytes: Object.fromEntries(kinds.map((k) => [k, median(runs.map((r) => r.bytes[k] ?? 0))])),
+    interfaceFontBytes: median(runs.map((r) => r.interfaceFontBytes)),
+    contentFontBytes: median(runs.map((r) => r.contentFontBytes)),
   }
 }
 
@@ -182,6 +197,8 @@ async function main(): Promise<void> {
       ['total blocking time', `${Math.round(ours.tbt)} ms`, `${Math.round(base.tbt)} ms`, ''],
       ['cumulative layout shift', ours.cls.toFixed(3), base.cls.toFixed(3), ''],
       ['initial JS (gzip -9)', kb(ourJs), kb(baseJs), (ourJs / baseJs).toFixed(2)],
+      ['font: interface faces', kb(ours.interfaceFontBytes), kb(base.interfaceFontBytes), ''],
+      ['font: slices, service text', kb(ours.contentFontBytes), kb(base.contentFontBytes), ''],
       ...Object.keys(ours.bytes).map((kind): [string, string, string, string] => [
         `bytes sent: ${kind}`,
         kb(ours.bytes[kind] ?? 0),

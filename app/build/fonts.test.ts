@@ -6,6 +6,7 @@ import subsetFont from 'subset-font'
 import { afterAll, describe, expect, it } from 'vitest'
 import { mappedCharacters } from './cmap'
 import {
+  BODY_FAMILY,
   CONTENT_CSS,
   cutInterfaceFace,
   FAMILIES,
@@ -31,28 +32,51 @@ function fixtureApp(texts: Record<string, string>): string {
 const codes = (text: string) => [...text].map((c) => c.codePointAt(0)!)
 
 const app = fixtureApp({
-  'src/page/Cart.tsx': "export const t = () => <h1 title='购物车'>去结算</h1>",
-  'src/page/Cart.module.css': ".empty::after { content: '空'; }",
-  'src/page/gap.ts': "export const GAP = '\\u00a0\\u{2003}'",
+  'src/page/Cart.tsx':
+    "import { Header } from '../component/Header'\nimport { Notice } from '../dialog/Notice'\nimport styles from './Cart.module.css'\nexport const t = () => <h1 title='购物车'>去结算</h1>",
+  'src/page/Cart.module.css': ".empty::after { content: '空'; font-family: 'JiangChengYuanTi-500W'; }",
   'src/page/Cart.test.tsx': "expect('测验锤子').toBe('测验锤子')",
+  'src/page/gap.ts': "export const GAP = '\\u00a0\\u{2003}'",
+  'src/component/Header.tsx': "import styles from './Header.module.css'\nexport const back = '返回'",
+  'src/component/Header.module.css': ".title { font-family: 'JiangChengYuanTi-600W'; }",
+  'src/dialog/Notice.tsx': "import styles from './Notice.module.css'\nexport const ok = '知道了'",
+  'src/dialog/Notice.module.css': ".title { font-family: 'JiangChengYuanTi-700W'; }",
   'src/test/render.tsx': "const label = '榔头'",
   'index.html': '<noscript>请启用</noscript>',
 })
 
 describe('interface characters', () => {
   const found = interfaceCharacters(app)
+  const has = (family: string, text: string) => codes(text).every((c) => found.get(family)?.has(c))
+  const hasNone = (family: string, text: string) => codes(text).every((c) => !found.get(family)?.has(c))
 
-  it('are every character of the sources, styles and index.html, with printable ASCII', () => {
-    for (const c of codes('购物车去结算空请启用 AZaz09')) expect(found.has(c)).toBe(true)
-    for (let c = 0x20; c < 0x7f; c++) expect(found.has(c)).toBe(true)
+  it('give the body family every character of the sources, styles and index.html, with printable ASCII', () => {
+    expect(has(BODY_FAMILY, '购物车去结算空返回知道了请启用 AZaz09')).toBe(true)
+    for (const { family } of FAMILIES) {
+      for (let c = 0x20; c < 0x7f; c++) expect(found.get(family)?.has(c)).toBe(true)
+    }
     // written as escapes in a string
-    expect(found.has(0xa0)).toBe(true)
-    expect(found.has(0x2003)).toBe(true)
+    expect(has(BODY_FAMILY, '\u00a0\u2003')).toBe(true)
+  })
+
+  it.each([
+    ['the files whose styles name it', 'JiangChengYuanTi-500W', '购物车去结算空', '返回知道了'],
+    [
+      'the files using a building block whose styles name it',
+      'JiangChengYuanTi-600W',
+      '购物车去结算返回',
+      '知道了',
+    ],
+    ['its own dialog, which lends it to no caller', 'JiangChengYuanTi-700W', '知道了', '购物车去结算返回'],
+  ])('give another family the characters of %s', (_label, family, held, left) => {
+    expect(has(family, held)).toBe(true)
+    expect(hasNone(family, left)).toBe(true)
   })
 
   it('leave out the texts of tests and test helpers, and characters never drawn', () => {
-    for (const c of codes('测验锤子榔头')) expect(found.has(c)).toBe(false)
-    for (const c of [0x0a, 0x0d, 0x09, 0x7f]) expect(found.has(c)).toBe(false)
+    for (const set of found.values()) {
+      for (const c of [...codes('测验锤子榔头'), 0x0a, 0x0d, 0x09, 0x7f]) expect(set.has(c)).toBe(false)
+    }
   })
 })
 

@@ -51,28 +51,80 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
+function drawnCharacters(text: string, into: Set<number>): void {
+  // Escapes in strings ('\u00a0', '\u{1f600}') are texts of the app as well.
+  const escaped = [...text.matchAll(/\\u(?:\{([0-9a-fA-F]{1,6})\}|([0-9a-fA-F]{4}))/g)].map((m) =>
+    String.fromCodePoint(Number.parseInt(m[1] ?? m[2] ?? '0', 16)),
+  )
+  for (const char of [...text, ...escaped]) {
+    const code = char.codePointAt(0) ?? 0
+    // Controls and line breaks are never drawn.
+    if (code >= 0x20 && !(code >= 0x7f && code < 0xa0) && code !== 0x2028 && code !== 0x2029) into.add(code)
+  }
+}
+
+/** The family the whole app falls back to (the body's), which may draw any text. */
+export const BODY_FAMILY = 'JiangChengYuanTi-400W'
+
 /**
- * Every character of the app's own source (tests aside), with printable ASCII always
- * in: digits and Latin letters also come from the service (prices, counts, names).
+ * Building blocks that draw their callers' texts (a header its title, a card its course)
+ * in the families their own styles name; a file using one shares those families.
  */
-export function interfaceCharacters(appDir: string): Set<number> {
-  const found = new Set<number>()
-  for (let c = 0x20; c < 0x7f; c++) found.add(c)
+const SHARED_BLOCK = /[\\/]src[\\/](component|kit)[\\/]/
+
+const LOCAL_IMPORT = /(?:import|from)\s*\(?\s*'(\.{1,2}\/[^']+)'/g
+
+function resolveImport(from: string, spec: string): string | undefined {
+  const base = join(dirname(from), spec)
+  return [base, `${base}.tsx`, `${base}.ts`, join(base, 'index.ts')].find(
+    (p) => SOURCE_FILE.test(p) && existsSync(p),
+  )
+}
+
+/**
+ * For each family, the characters it may have to draw for the app's own texts: every
+ * character of the app's source (tests aside) for the body family; for the others, those
+ * of the files whose styles name them, directly or through a shared building block.
+ * Printable ASCII is always in: digits and Latin letters also come from the service. A
+ * character missed here is still drawn in its family, from the packaged slices.
+ */
+export function interfaceCharacters(appDir: string): Map<string, Set<number>> {
   const files = [...sourceFiles(join(appDir, 'src')), join(appDir, 'index.html')].filter(existsSync)
+  const texts = new Map(files.map((file) => [file, readFileSync(file, 'utf8')]))
+  const imports = new Map(
+    files.map((file) => [
+      file,
+      [...(texts.get(file) ?? '').matchAll(LOCAL_IMPORT)]
+        .map((m) => resolveImport(file, m[1] ?? ''))
+        .filter((p): p is string => p !== undefined),
+    ]),
+  )
+  const named = (file: string) => FAMILIES.map((f) => f.family).filter((f) => texts.get(file)?.includes(f))
+  const memo = new Map<string, Set<string>>()
+  const familiesOf = (file: string, seen: Set<string>): Set<string> => {
+    const known = memo.get(file)
+    if (known) return known
+    const own = new Set([BODY_FAMILY, ...named(file)])
+    seen.add(file)
+    for (const dep of imports.get(file) ?? []) {
+      // A stylesheet styles the file that imports it; a shared block lends its families.
+      if (dep.endsWith('.css')) for (const f of named(dep)) own.add(f)
+      else if (SHARED_BLOCK.test(dep) && !seen.has(dep)) for (const f of familiesOf(dep, seen)) own.add(f)
+    }
+    memo.set(file, own)
+    return own
+  }
+  const result = new Map(FAMILIES.map((f) => [f.family, new Set<number>()]))
+  for (const set of result.values()) for (let c = 0x20; c < 0x7f; c++) set.add(c)
   for (const file of files) {
-    const text = readFileSync(file, 'utf8')
-    // Escapes in strings ('\u00a0', '\u{1f600}') are texts of the app as well.
-    const escaped = [...text.matchAll(/\\u(?:\{([0-9a-fA-F]{1,6})\}|([0-9a-fA-F]{4}))/g)].map((m) =>
-      String.fromCodePoint(Number.parseInt(m[1] ?? m[2] ?? '0', 16)),
-    )
-    for (const char of [...text, ...escaped]) {
-      const code = char.codePointAt(0) ?? 0
-      // Controls and line breaks are never drawn.
-      if (code >= 0x20 && !(code >= 0x7f && code < 0xa0) && code !== 0x2028 && code !== 0x2029)
-        found.add(code)
+    const drawn = new Set<number>()
+    drawnCharacters(texts.get(file) ?? '', drawn)
+    for (const family of familiesOf(file, new Set())) {
+      const set = result.get(family)
+      if (set) for (const c of drawn) set.add(c)
     }
   }
-  return found
+  return result
 }
 
 interface SliceFace {
@@ -180,10 +232,11 @@ export async function writeFonts(
   outDir: string,
 ): Promise<{ cut: boolean; characters: number }> {
   const characters = interfaceCharacters(appDir)
+  const total = new Set([...characters.values()].flatMap((set) => [...set])).size
   const stamp = createHash('sha256')
     .update(
       JSON.stringify([
-        [...characters],
+        [...characters].map(([family, set]) => [family, [...set].sort((a, b) => a - b)]),
         FAMILIES,
         ['@fontsource/noto-sans-sc', '@fontsource/barlow', 'subset-font'].map(packageVersion),
       ]),
@@ -191,13 +244,15 @@ export async function writeFonts(
     .digest('hex')
   const stampFile = join(outDir, 'stamp')
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp)
-    return { cut: false, characters: characters.size }
-  const faces = await Promise.all(FAMILIES.map((family) => cutInterfaceFace(family, characters)))
+    return { cut: false, characters: total }
+  const faces = await Promise.all(
+    FAMILIES.map((family) => cutInterfaceFace(family, characters.get(family.family) ?? new Set())),
+  )
   mkdirSync(outDir, { recursive: true })
   for (const f of faces) writeFileSync(join(outDir, f.fileName), f.woff2)
   const header = '/* Cut by app/build/fonts.ts at build time; do not edit. */\n\n'
   writeFileSync(join(outDir, INTERFACE_CSS), `${header}${interfaceCss(faces)}\n`)
   writeFileSync(join(outDir, CONTENT_CSS), `${header}${contentCss(faces, outDir)}\n`)
   writeFileSync(stampFile, stamp)
-  return { cut: true, characters: characters.size }
+  return { cut: true, characters: total }
 }
