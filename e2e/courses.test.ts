@@ -145,6 +145,8 @@ test.describe('course detail', () => {
     await expect(page.getByRole('dialog', { name: '提示' })).toContainText('是否收藏该课程')
     const collected = page.waitForResponse((r) => r.url().endsWith('/api/collection/add'))
     await page.getByRole('button', { name: '确定' }).click()
+    // the first question has gone, leave transition included, before the second is asked
+    await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
     const info = ((await (await collected).json()) as { info: string }).info
     await expect(page.getByText(info, { exact: true })).toBeVisible()
     const uncollect = detail(page).getByRole('button', { name: '取消收藏', exact: true })
