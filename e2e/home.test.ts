@@ -48,6 +48,8 @@ test.describe('home page', () => {
     const unit = await unitPx(page)
     const header = page.locator('main header').first()
     await expect(header).toHaveCSS('background-color', WHITE)
+    // the page must be tall enough to scroll as far as asked
+    await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem')).toHaveCount(3)
     for (const [offset, colour] of [
       [30, WHITE],
       [60, BLUE],
