@@ -6,7 +6,7 @@ import { isLoginSuccess } from '../dao/BaseDao'
 import { GetQuesetAudioDao } from '../dao/GetQuesetAudioDao'
 import { NextQuestionDao } from '../dao/NextQuestionDao'
 import { useScreenData } from '../kit/useScreenData'
-import { withLoading } from '../kit/withLoading'
+import { LoadingTimeoutError, withLoading } from '../kit/withLoading'
 import { playSound } from '../platform/audio'
 import { useCloseScreen } from '../platform/navigator'
 import { AnimationState } from '../study/AnimationState'
@@ -24,6 +24,21 @@ import {
   type StudyQuestion,
   shuffle,
 } from './quiz'
+
+/** Shown when the questions came back in a shape the app cannot read (the pipeline says nothing then). */
+export const UNREADABLE_QUESTIONS = '题目数据有误，暂时无法学习'
+
+/** Whether the pipeline has already told the learner about this failure with a toast. */
+function toldByPipeline(error: unknown): boolean {
+  // The pipeline gives up with its own toast by the time the loading dialog does.
+  if (error instanceof LoadingTimeoutError) return true
+  const message = error instanceof Error ? error.message : ''
+  return (
+    ['network error', 'login success', 'no login'].includes(message) ||
+    message.startsWith('error code:') ||
+    message.startsWith('error statusCode:')
+  )
+}
 
 export const RIGHT_SOUND = 'audio/zq.mp3'
 export const WRONG_SOUND = 'audio/cw.mp3'
@@ -79,7 +94,10 @@ export function useStudySession<Q extends StudyQuestion>(options: StudySessionOp
       barrierDismissible: false,
     }).catch((error: unknown) => {
       // After a login on the pipeline's behalf the screen data loads again by itself.
-      if (!isLoginSuccess(error)) closeScreen()
+      if (!isLoginSuccess(error)) {
+        if (!toldByPipeline(error)) ToastUtil.show(UNREADABLE_QUESTIONS)
+        closeScreen()
+      }
       throw error
     })
     const deck = shuffle([...reply])

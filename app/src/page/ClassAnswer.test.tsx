@@ -1,0 +1,45 @@
+// The quiz screen's start against replies the service could send.
+import { screen, waitFor } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '../config'
+import { cleanup } from '../test/render'
+import { renderScreen } from '../test/screen'
+import { memoryStores } from '../test/stores'
+import { json, startTestServer, type TestServer } from '../test/testServer'
+import { LogUtil } from '../util/LogUtil'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
+  vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
+  memoryStores({ secure: { token: 'tok' } })
+})
+afterEach(async () => {
+  await cleanup()
+  vi.restoreAllMocks()
+})
+
+describe('starting a course', () => {
+  it.each([
+    ['no questions', { code: 1, info: '', data: [] }, '该课程没有题目'],
+    ['questions it cannot read', { code: 1, info: '', data: { id: 1 } }, '题目数据有误，暂时无法学习'],
+    ['a refusal, told by the pipeline', { code: 0, info: '课程不存在' }, '课程不存在'],
+  ])('with %s says so and closes', async (_name, reply, message) => {
+    server.respondWith(json(200, reply))
+    for (const screenName of ['ClassAnswer', 'ClassTz'] as const) {
+      const shown = await renderScreen(screenName, { id: 4, title: '测试课程' })
+      expect(await screen.findByText(message)).toBeTruthy()
+      // one message only: the pipeline's own is not repeated
+      if (message !== '题目数据有误，暂时无法学习')
+        expect(screen.queryByText('题目数据有误，暂时无法学习')).toBeNull()
+      await waitFor(() => expect(shown.isClosed()).toBe(true))
+      await waitFor(() => expect(screen.queryByText('加载中')).toBeNull())
+      await cleanup()
+    }
+  })
+})
