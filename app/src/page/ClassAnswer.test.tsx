@@ -7,6 +7,7 @@ import { renderScreen } from '../test/screen'
 import { memoryStores } from '../test/stores'
 import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
+import { ToastUtil } from '../util/ToastUtil'
 
 let server: TestServer
 
@@ -32,11 +33,12 @@ describe('starting a course', () => {
   ])('with %s says so and closes', async (_name, reply, message) => {
     server.respondWith(json(200, reply))
     for (const screenName of ['ClassAnswer', 'ClassTz'] as const) {
+      const toasts = vi.spyOn(ToastUtil, 'show')
       const shown = await renderScreen(screenName, { id: 4, title: '测试课程' })
       expect(await screen.findByText(message)).toBeTruthy()
       // one message only: the pipeline's own is not repeated
-      if (message !== '题目数据有误，暂时无法学习')
-        expect(screen.queryByText('题目数据有误，暂时无法学习')).toBeNull()
+      expect(toasts.mock.calls).toEqual([[message]])
+      toasts.mockRestore()
       await waitFor(() => expect(shown.isClosed()).toBe(true))
       await waitFor(() => expect(screen.queryByText('加载中')).toBeNull())
       await cleanup()
