@@ -52,9 +52,12 @@ describe('interface characters', () => {
 
   it('give the body family every character of the sources, styles and index.html, with printable ASCII', () => {
     expect(has(BODY_FAMILY, '购物车去结算空返回知道了请启用 AZaz09')).toBe(true)
-    for (const { family } of FAMILIES) {
+    for (const family of [BODY_FAMILY, 'DIN-Bold']) {
       for (let c = 0x20; c < 0x7f; c++) expect(found.get(family)?.has(c)).toBe(true)
     }
+    // The other weights need no Latin of their own: source code is ASCII through and through.
+    expect(hasNone('JiangChengYuanTi-600W', 'AZaz09{}')).toBe(true)
+    expect(has('JiangChengYuanTi-600W', ' ')).toBe(true)
     // written as escapes in a string
     expect(has(BODY_FAMILY, '\u00a0\u2003')).toBe(true)
   })

@@ -67,6 +67,12 @@ function drawnCharacters(text: string, into: Set<number>): void {
 export const BODY_FAMILY = 'JiangChengYuanTi-400W'
 
 /**
+ * Faces that hold all of printable ASCII: the body's, and the figures face. The other
+ * weights take the Latin letters and digits their texts need from the packaged latin slice.
+ */
+const LATIN_FACES: readonly string[] = [BODY_FAMILY, 'DIN-Bold']
+
+/**
  * Building blocks that draw their callers' texts (a header its title, a card its course)
  * in the families their own styles name; a file using one shares those families.
  */
@@ -85,8 +91,9 @@ function resolveImport(from: string, spec: string): string | undefined {
  * For each family, the characters it may have to draw for the app's own texts: every
  * character of the app's source (tests aside) for the body family; for the others, those
  * of the files whose styles name them, directly or through a shared building block.
- * Printable ASCII is always in: digits and Latin letters also come from the service. A
- * character missed here is still drawn in its family, from the packaged slices.
+ * Printable ASCII is in the body and figures faces: digits and Latin letters also come
+ * from the service. A character missed here is still drawn in its family, from the
+ * packaged slices.
  */
 export function interfaceCharacters(appDir: string): Map<string, Set<number>> {
   const files = [...sourceFiles(join(appDir, 'src')), join(appDir, 'index.html')].filter(existsSync)
@@ -115,13 +122,18 @@ export function interfaceCharacters(appDir: string): Map<string, Set<number>> {
     return own
   }
   const result = new Map(FAMILIES.map((f) => [f.family, new Set<number>()]))
-  for (const set of result.values()) for (let c = 0x20; c < 0x7f; c++) set.add(c)
+  for (const family of LATIN_FACES) {
+    const set = result.get(family)
+    for (let c = 0x20; c < 0x7f; c++) set?.add(c)
+  }
   for (const file of files) {
     const drawn = new Set<number>()
     drawnCharacters(texts.get(file) ?? '', drawn)
     for (const family of familiesOf(file, new Set())) {
       const set = result.get(family)
-      if (set) for (const c of drawn) set.add(c)
+      // Source code is mostly ASCII, so a file tells nothing of the Latin its texts need.
+      const keep = LATIN_FACES.includes(family) ? () => true : (c: number) => c > 0x7e || c === 0x20
+      if (set) for (const c of drawn) if (keep(c)) set.add(c)
     }
   }
   return result
