@@ -1,6 +1,14 @@
 import { type ReactNode, useState } from 'react'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
+import {
+  CONFIRM_NEW_PASSWORD,
+  codeRow,
+  confirmRow,
+  NEW_PASSWORD,
+  passwordRow,
+  phoneRow,
+} from '../component/credentialRows'
 import { ForgePasswordDao } from '../dao/ForgePasswordDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
@@ -41,45 +49,10 @@ export function ForgePassword(): ReactNode {
       <CredentialCard
         height={220}
         rows={[
-          {
-            name: 'mobile',
-            icon: 'images/icon_phone_round.png',
-            label: '手机号码',
-            hint: '输入手机号码',
-            autoComplete: 'username',
-            value: phone,
-            onChange: setPhone,
-          },
-          {
-            name: 'code',
-            icon: 'images/icon_verify_round.png',
-            label: '验证码',
-            hint: '输入验证码',
-            autoComplete: 'one-time-code',
-            value: code,
-            onChange: setCode,
-            codeButton: { onPress: _gaincode },
-          },
-          {
-            name: 'password',
-            icon: 'images/icon_pwd_round.png',
-            label: '新密码',
-            hint: '输入新密码',
-            secret: true,
-            autoComplete: 'new-password',
-            value: password,
-            onChange: setPassword,
-          },
-          {
-            name: 'password_confirm',
-            icon: 'images/icon_confirm_round.png',
-            label: '确认新密码',
-            hint: '确认新密码',
-            secret: true,
-            autoComplete: 'new-password',
-            value: confirm,
-            onChange: setConfirm,
-          },
+          phoneRow({ value: phone, onChange: setPhone }),
+          codeRow({ value: code, onChange: setCode }, _gaincode),
+          passwordRow({ value: password, onChange: setPassword }, NEW_PASSWORD),
+          confirmRow({ value: confirm, onChange: setConfirm }, CONFIRM_NEW_PASSWORD),
         ]}
       />
       <div className={styles.action}>

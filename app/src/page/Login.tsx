@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react'
 import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
+import { passwordRow, phoneRow } from '../component/credentialRows'
 import { LoginDao } from '../dao/LoginDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
@@ -123,25 +124,12 @@ export function Login(): ReactNode {
           height={110}
           dividerOnTop
           rows={[
-            {
-              name: 'username',
-              icon: 'images/icon_phone_round.png',
-              label: '手机号码',
-              hint: '输入手机号码',
-              autoComplete: 'username',
-              value: phone,
-              onChange: setPhone,
-            },
-            {
-              name: 'password',
-              icon: 'images/icon_pwd_round.png',
-              label: '密码',
-              hint: '输入密码',
-              secret: true,
-              autoComplete: 'current-password',
-              value: password,
-              onChange: setPassword,
-            },
+            phoneRow({ value: phone, onChange: setPhone }, 'username'),
+            passwordRow(
+              { value: password, onChange: setPassword },
+              { label: '密码', hint: '输入密码' },
+              'current-password',
+            ),
           ]}
         />
         {/* Enter in a field submits, as the button does. */}

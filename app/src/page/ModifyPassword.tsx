@@ -1,6 +1,14 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
+import {
+  CONFIRM_NEW_PASSWORD,
+  codeRow,
+  confirmRow,
+  NEW_PASSWORD,
+  passwordRow,
+  phoneRow,
+} from '../component/credentialRows'
 import { ModifyPasswordDao } from '../dao/ModifyPasswordDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
@@ -82,48 +90,16 @@ export function ModifyPassword(): ReactNode {
             value: nickname,
             onChange: setNickname,
           },
-          {
-            name: 'mobile',
-            icon: 'images/icon_phone_round.png',
-            label: '手机号码',
-            hint: '输入手机号码',
-            autoComplete: 'username',
+          phoneRow({
             value: phone,
             onChange: (value) => {
               phoneTyped.current = true
               setPhone(value)
             },
-          },
-          {
-            name: 'code',
-            icon: 'images/icon_verify_round.png',
-            label: '验证码',
-            hint: '输入验证码',
-            autoComplete: 'one-time-code',
-            value: code,
-            onChange: setCode,
-            codeButton: { onPress: _gaincode },
-          },
-          {
-            name: 'password',
-            icon: 'images/icon_pwd_round.png',
-            label: '新密码',
-            hint: '输入新密码',
-            secret: true,
-            autoComplete: 'new-password',
-            value: password,
-            onChange: setPassword,
-          },
-          {
-            name: 'password_confirm',
-            icon: 'images/icon_confirm_round.png',
-            label: '确认新密码',
-            hint: '确认新密码',
-            secret: true,
-            autoComplete: 'new-password',
-            value: confirm,
-            onChange: setConfirm,
-          },
+          }),
+          codeRow({ value: code, onChange: setCode }, _gaincode),
+          passwordRow({ value: password, onChange: setPassword }, NEW_PASSWORD),
+          confirmRow({ value: confirm, onChange: setConfirm }, CONFIRM_NEW_PASSWORD),
         ]}
       />
       <div className={styles.action}>

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react'
 import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
+import { codeRow, confirmRow, passwordRow, phoneRow } from '../component/credentialRows'
 import { RegisterDao } from '../dao/RegisterDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
@@ -62,45 +63,10 @@ export function Register(): ReactNode {
           height={250}
           dividerOnTop
           rows={[
-            {
-              name: 'mobile',
-              icon: 'images/icon_phone_round.png',
-              label: '手机号码',
-              hint: '输入手机号码',
-              autoComplete: 'username',
-              value: phone,
-              onChange: setPhone,
-            },
-            {
-              name: 'code',
-              icon: 'images/icon_verify_round.png',
-              label: '验证码',
-              hint: '输入验证码',
-              autoComplete: 'one-time-code',
-              value: code,
-              onChange: setCode,
-              codeButton: { onPress: _gaincode },
-            },
-            {
-              name: 'password',
-              icon: 'images/icon_pwd_round.png',
-              label: '密码',
-              hint: '输入密码',
-              secret: true,
-              autoComplete: 'new-password',
-              value: password,
-              onChange: setPassword,
-            },
-            {
-              name: 'password_confirm',
-              icon: 'images/icon_confirm_round.png',
-              label: '确认密码',
-              hint: '请确认密码',
-              secret: true,
-              autoComplete: 'new-password',
-              value: confirm,
-              onChange: setConfirm,
-            },
+            phoneRow({ value: phone, onChange: setPhone }),
+            codeRow({ value: code, onChange: setCode }, _gaincode),
+            passwordRow({ value: password, onChange: setPassword }, { label: '密码', hint: '输入密码' }),
+            confirmRow({ value: confirm, onChange: setConfirm }, { label: '确认密码', hint: '请确认密码' }),
           ]}
         />
         {/* Enter in a field submits, as the button does. */}
