@@ -42,7 +42,12 @@ if (typeof document !== 'undefined') {
       Dialog.clear()
       clearNavigator()
     })
-    // antd-mobile unmounts its roots on the next turn of the event loop.
+    // A cleared toast or dialog first plays its leave animation, then antd-mobile unmounts
+    // its root on a later turn of the event loop: wait until it is gone from the page.
+    const open = () => document.querySelector('.adm-toast-mask, .adm-dialog, .adm-mask') !== null
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    for (let waited = 0; open() && waited < 5000; waited += 10) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)))
+    }
   })
 }
