@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { Button, ButtonType } from '../component/Button'
 import { MenuList, MenuRow } from '../component/MenuRow'
+import { NetImage } from '../component/NetImage'
 import { asset } from '../component/units'
 import { GetUserInfoDao } from '../dao/GetUserInfoDao'
 import { LogoutDao } from '../dao/LogoutDao'
@@ -119,7 +120,7 @@ export function My(): ReactNode {
             className={styles.cover}
             label={course.title}
             onPress={() => void goPages(course.c_id, course.title)}
-            image={<img src={course.cover} alt="" />}
+            image={<NetImage className={styles.coverImage} src={course.cover} alt="" />}
           />
           <p className={styles.tileTitle} aria-hidden="true">
             {course.title}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { Button, ButtonType } from '../component/Button'
+import { NetImage } from '../component/NetImage'
 import { MyClassListDao } from '../dao/MyClassListDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import type { ClassDetailData } from '../model/ClassDetailEntity'
@@ -33,7 +34,7 @@ function MyCourse(props: { course: ClassDetailData }): ReactNode {
       onPress={() => void goPages(course.c_id, course.title)}
       child={
         <span className={styles.row}>
-          <img className={styles.cover} src={course.cover} alt="" />
+          <NetImage className={styles.cover} src={course.cover} alt="" loading="lazy" />
           <span className={styles.column}>
             <span className={styles.title}>{course.title}</span>
             <span className={styles.intro}>{course.introduction}</span>

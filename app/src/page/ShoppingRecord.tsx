@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { Button, ButtonType } from '../component/Button'
 import { ClassPrice } from '../component/ClassItem'
+import { NetImage } from '../component/NetImage'
 import { MyClassListDao } from '../dao/MyClassListDao'
 import { PagedList } from '../kit/PagedList'
 import { ScreenFrame } from '../kit/ScreenFrame'
@@ -26,7 +27,7 @@ export function ShoppingRecord(): ReactNode {
       onPress={() => void goPages(item.c_id, item.title)}
       child={
         <span className={styles.row}>
-          <img className={styles.cover} src={item.cover} alt={`${item.title}封面`} loading="lazy" />
+          <NetImage className={styles.cover} src={item.cover} alt={`${item.title}封面`} loading="lazy" />
           <span className={styles.text}>
             <span className={styles.title}>{item.title}</span>
             <span className={styles.introduction}>{item.introduction}</span>
