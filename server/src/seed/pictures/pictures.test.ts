@@ -15,7 +15,7 @@ const sky = ['sun', 'moon', 'star', 'cloud']
 
 const expected: [string, number, number][] = [
   ...[...subjects, ...teacherSubjects].map((s): [string, number, number] => [`cover-${s}.png`, 345, 270]),
-  ...[1, 2, 3].map((n): [string, number, number] => [`banner-${n}.png`, 750, 300]),
+  ...[1, 2, 3].map((n): [string, number, number] => [`banner-${n}.png`, 750, 566]),
   ...[...objects, ...sky].map((o): [string, number, number] => [`pic-${o}.png`, 300, 300]),
   ['title-shapes.png', 600, 340],
   ['title-clock.png', 600, 340],
