@@ -2,6 +2,7 @@
 // forward and back in Chromium at phone size with the CPU slowed 4×. Per frame it prints the
 // main thread's script and rendering (style, layout, paint) time and the raster time, as
 // median / p95 / worst, and the frames dropped against the 16.7 ms budget. Nothing is asserted.
+// Each movement runs twice: untraced to count frames, then traced to time them.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -187,10 +188,13 @@ async function main(): Promise<void> {
       for (let f = 0; f < FLIPS; f++) movements.push(['last', "window.cardBench.flip('LAST')"])
       const byKind = new Map<string, { costs: FrameCost[]; dropped: number; frames: number }>()
       for (const [kind, call] of movements) {
+        // Tracing slows every frame, so frames are counted in an untraced run of the same
+        // movement and timed in a traced one.
+        const movement = (await page.evaluate(call)) as { frames: number[] }
         await browser.startTracing(page, {
           categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
         })
-        const movement = (await page.evaluate(call)) as { frames: number[] }
+        await page.evaluate(call)
         const raw = await browser.stopTracing()
         if (process.env.BENCH_TRACE_DIR)
           writeFileSync(join(process.env.BENCH_TRACE_DIR, `cards-${n}-${kind}.json`), raw)

@@ -3,17 +3,17 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react'
 import { flushSync } from 'react-dom'
 import { _getScale } from '../util/ScreenUtil'
-import type { AnimationState } from './AnimationState'
+import { AnimationState } from './AnimationState'
 import styles from './CardStack.module.css'
 import type { CardStackController } from './CardStackController'
-import { cardPose, cardTransform, paintPlaces, type StackFrame, VISIBLE_CARD_LIMIT } from './cardMath'
+import { cardPose, cardTransform, paintPlace, type StackFrame, VISIBLE_CARD_LIMIT } from './cardMath'
 
 export interface CardStackProps {
   controller: CardStackController
   /** Number of cards (questions in the deck). */
   count: number
   /** A stable key for card i (0 = bottom), so a rotated deck moves elements instead of refilling them. */
-  cardKey: (i: number) => string | number
+  cardKey: (i: number) => CardKey
   /** The content of card i; the top card is i = count − 1. */
   renderCard: (i: number) => ReactNode
   onFlipEnd?: (state: AnimationState) => void
@@ -28,10 +28,41 @@ export function drawableCards(n: number): number[] {
   return from > 0 ? [0, ...cards] : cards
 }
 
+/**
+ * Cards whose face can be seen during the current movement: while dealing, the falling card and
+ * the one it lands on; otherwise the top card, the one a forward flip uncovers and the bottom one
+ * a backward flip brings up. Every other card is covered all the way (only its blank lower edge
+ * shows), so its content is not painted: painting hidden content cost most of a frame. The
+ * content stays mounted, so uncovering a card costs a paint and no render.
+ */
+export function isFaceShown(i: number, frame: Pick<StackFrame, 'n' | 'state' | 'sink' | 'sinking'>): boolean {
+  const { n, state, sink, sinking } = frame
+  // The next card to fall is uncovered half-way through this fall, while it still waits out
+  // of sight, so a landing does not also pay for painting it.
+  if (state === AnimationState.SINK)
+    return i === sinking || i === sinking - 1 || (i === sinking + 1 && sink >= 0.5)
+  return i === n - 1 || i === n - 2 || i === 0
+}
+
+type CardKey = string | number
+
+/**
+ * The element order for the next render: the keys kept from the last one stay where they were
+ * and new ones go last. Paint order comes from z-index, so the element order is free, and a
+ * rotated deck would otherwise move every element (a layout of every card in one frame).
+ */
+export function stableKeyOrder(previous: readonly CardKey[], next: readonly CardKey[]): CardKey[] {
+  const wanted = new Set(next)
+  const kept = previous.filter((key) => wanted.has(key))
+  const had = new Set(kept)
+  return [...kept, ...next.filter((key) => !had.has(key))]
+}
+
 interface Written {
   transform: string
   zIndex: string
   display: string
+  covered: boolean
 }
 
 export function CardStack(props: CardStackProps): ReactNode {
@@ -39,6 +70,7 @@ export function CardStack(props: CardStackProps): ReactNode {
   const elements = useRef(new Map<number, HTMLDivElement>())
   const written = useRef(new Map<HTMLDivElement, Written>())
   const latest = useRef(props)
+  const elementOrder = useRef<CardKey[]>([])
   latest.current = props
 
   // Read once and on resize: reading the window size each frame can force a layout.
@@ -46,24 +78,25 @@ export function CardStack(props: CardStackProps): ReactNode {
   const write = useCallback((frame: StackFrame) => {
     if (scale.current === 0) scale.current = _getScale()
     const g = scale.current
-    const places = paintPlaces(frame)
     // Only the order among the built cards matters: ranks change far less often than places
     // (a card rising through a deep deck passes hidden cards), and each change costs a repaint.
-    const built = [...elements.current].filter(([i]) => i < frame.n)
-    const ranks = new Map(
-      [...built].sort(([a], [b]) => (places[a] ?? a) - (places[b] ?? b)).map(([i], rank) => [i, rank]),
-    )
-    for (const [i, element] of built) {
+    const built: [number, HTMLDivElement, number][] = []
+    for (const [i, element] of elements.current)
+      if (i < frame.n) built.push([i, element, paintPlace(i, frame)])
+    built.sort((a, b) => a[2] - b[2])
+    for (const [rank, [i, element]] of built.entries()) {
       const pose = cardPose(i, frame)
       const next: Written = {
         transform: cardTransform(pose, g),
-        zIndex: String(ranks.get(i) ?? 0),
+        zIndex: String(rank),
         display: pose.scale === 0 ? 'none' : '',
+        covered: !isFaceShown(i, frame),
       }
       const before = written.current.get(element)
       if (before?.transform !== next.transform) element.style.transform = next.transform
       if (before?.zIndex !== next.zIndex) element.style.zIndex = next.zIndex
       if (before?.display !== next.display) element.style.display = next.display
+      if (before?.covered !== next.covered) element.toggleAttribute('data-covered', next.covered)
       written.current.set(element, next)
     }
   }, [])
@@ -99,14 +132,17 @@ export function CardStack(props: CardStackProps): ReactNode {
     write(controller.frame())
   })
 
-  const cards = drawableCards(count)
+  const byKey = new Map(drawableCards(count).map((i) => [props.cardKey(i), i]))
+  const order = stableKeyOrder(elementOrder.current, [...byKey.keys()])
+  elementOrder.current = order
   return (
     <section className={styles.area} aria-label={props.label}>
-      {cards.map((i) => {
+      {order.map((key) => {
+        const i = byKey.get(key)!
         const top = i === count - 1
         return (
           <div
-            key={props.cardKey(i)}
+            key={key}
             ref={(element) => {
               if (element) mounted.set(i, element)
             }}
@@ -114,6 +150,7 @@ export function CardStack(props: CardStackProps): ReactNode {
             aria-hidden={top ? undefined : true}
             inert={!top}
             data-card={i}
+            data-key={key}
           >
             {props.renderCard(i)}
           </div>

@@ -7,6 +7,7 @@ import {
   cardTransform,
   firstSinkingIndex,
   paintOrder,
+  paintPlace,
   type StackFrame,
 } from './cardMath'
 
@@ -148,6 +149,18 @@ describe('paint order', () => {
 
   it('leaves a single card alone', () => {
     expect(paintOrder({ n: 1, state: LAST, flip: 0.5 })).toEqual([0])
+  })
+
+  it.each([1, 2, 5, 21, 100])('gives each of %i cards the place the order gives it', (n) => {
+    for (const state of [NEXT, LAST, SINK])
+      for (const F of [0, 0.01, 0.3, 0.5, 0.51, 0.77, 0.99, 1]) {
+        const order = paintOrder({ n, state, flip: F })
+        const places = order.map((_, i) => paintPlace(i, { n, state, flip: F }))
+        expect(
+          order.map((card) => places[card]),
+          `${state} F=${F}`,
+        ).toEqual(order.map((_, place) => place))
+      }
   })
 })
 

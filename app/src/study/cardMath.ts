@@ -121,14 +121,17 @@ export function paintOrder(frame: Pick<StackFrame, 'n' | 'state' | 'flip'>): num
   return order
 }
 
-/** Paint place of every card (index → place), the inverse of `paintOrder`. */
-export function paintPlaces(frame: Pick<StackFrame, 'n' | 'state' | 'flip'>): number[] {
-  const order = paintOrder(frame)
-  const places = new Array<number>(order.length)
-  order.forEach((card, place) => {
-    places[card] = place
-  })
-  return places
+/** Paint place of card i, the inverse of `paintOrder` without building the order. */
+export function paintPlace(i: number, frame: Pick<StackFrame, 'n' | 'state' | 'flip'>): number {
+  const { n, state, flip: F } = frame
+  if (n < 2 || F <= 0 || F >= 1) return i
+  if (state === AnimationState.LAST) {
+    const m = Math.min(Math.ceil(n * F), n - 1)
+    if (i === 0) return m
+    return i <= m ? i - 1 : i
+  }
+  if (state === AnimationState.NEXT && F > 0.5) return i === n - 1 ? 0 : i + 1
+  return i
 }
 
 /**
