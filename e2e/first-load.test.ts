@@ -52,6 +52,26 @@ test.describe('first load', () => {
     expect((await page.request.get(`${script.url()}.map`)).status()).toBe(404)
   })
 
+  test('the page brings the home banners: the first picture loads beside the code, the list is not asked for', async ({
+    page,
+  }) => {
+    const requests: string[] = []
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname))
+    await page.goto('/')
+    const first = page.getByRole('img', { name: '轮播图 1/3' })
+    await expect(first).toBeVisible()
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    const picture = requests.indexOf('/media/seed/banner-1.png')
+    const firstScript = requests.findIndex((path) => /\/assets\/index-[\w-]+\.js$/.test(path))
+    expect(picture).toBeGreaterThanOrEqual(0)
+    // asked for by the page itself, before the code has run
+    expect(picture).toBeLessThan(requests.findIndex((path) => path.startsWith('/api/')))
+    expect(firstScript).toBeGreaterThanOrEqual(0)
+    expect(requests).not.toContain('/api/swiper/index')
+    // the other banners follow the first
+    await expect.poll(() => requests.includes('/media/seed/banner-3.png')).toBe(true)
+  })
+
   test('the first screen fetches only the interface faces', async ({ page }) => {
     const fonts: string[] = []
     page.on('request', (request) => {

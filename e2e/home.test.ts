@@ -76,15 +76,16 @@ test.describe('home page', () => {
     await expect.poll(colours).toEqual(['rgba(255, 255, 255, 0.4)', WHITE, 'rgba(255, 255, 255, 0.4)'])
   })
 
-  test('a pull down asks for all three lists again', async ({ page }) => {
+  test('a pull down asks for all three lists again, the banners included', async ({ page }) => {
     const sent = ['/api/swiper/index', '/api/question/index', '/api/article/index'].map((path) =>
       recordRequests(page, path),
     )
     await openHome(page)
     await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem')).toHaveCount(3)
-    expect(sent.map((requests) => requests.length)).toEqual([1, 1, 1])
+    // The page itself carries the banners, so they are asked for first on a pull.
+    expect(sent.map((requests) => requests.length)).toEqual([0, 1, 1])
     await drag(page, 'main', 0, 300)
-    await expect.poll(() => sent.map((requests) => requests.length)).toEqual([2, 2, 2])
+    await expect.poll(() => sent.map((requests) => requests.length)).toEqual([1, 2, 2])
     await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem')).toHaveCount(3)
   })
 

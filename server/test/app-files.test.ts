@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { API_COMPRESS_THRESHOLD } from '../src/app.js'
 import { insertCourse } from './fixtures.js'
@@ -13,7 +14,7 @@ import { buildTestApp } from './helper.js'
 const appDir = mkdtempSync(path.join(tmpdir(), 'pomarel-app-files-'))
 const script = `console.log(${JSON.stringify('课程'.repeat(400))})`
 const files: Record<string, string> = {
-  'index.html': `<!doctype html><title>Pomarel</title>${'<p>首页</p>'.repeat(50)}`,
+  'index.html': `<!doctype html><html><head><title>Pomarel</title></head><body>${'<p>首页</p>'.repeat(50)}</body></html>`,
   'assets/index-Bx3kQ9zA.js': script,
   'assets/index-Bx3kQ9zA.js.map': '{"version":3,"sources":["main.tsx"]}',
   'sw.js': 'self.addEventListener("install", () => {})',
@@ -103,6 +104,65 @@ describe('the app files', () => {
     const reply = await app.inject({ url: '/assets/index-Bx3kQ9zA.js.map' })
     expect(reply.statusCode).toBe(status)
     if (status === 200) expect(reply.json()).toMatchObject({ version: 3 })
+  })
+})
+
+describe('the page a browser opens', () => {
+  const opened = (headers: Record<string, string> = {}) =>
+    app!.inject({ url: '/', headers: { 'sec-fetch-dest': 'document', 'accept-encoding': 'br', ...headers } })
+  const startData = (html: string) => {
+    const block = html.match(/<script type="application\/json" id="pomarel-start-data">(.*?)<\/script>/s)
+    return block ? JSON.parse(block[1]!) : undefined
+  }
+
+  it('carries the banners as the API gives them and preloads the first picture', async () => {
+    app = await buildTestApp({ appDir })
+    await app.db
+      .insertInto('swipers')
+      .values([
+        { cover: 'seed/banner-2.png', sort: 2, status: 1 },
+        { cover: 'seed/banner-1.png', sort: 1, status: 1 },
+      ])
+      .execute()
+    const page = await opened()
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const html = decode('br', page.rawPayload)
+    const api = await app.inject({ method: 'POST', url: '/api/swiper/index' })
+    expect(startData(html)).toEqual({ swiper: api.json() })
+    expect(html).toMatch(
+      /<link rel="preload" as="image" href="http:\/\/[^"]+\/media\/seed\/banner-1\.png" fetchpriority="high"><script/,
+    )
+    // an unchanged page is not sent again
+    const again = await opened({ 'if-none-match': String(page.headers.etag) })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('keeps a banner address that holds markup inside the data block', async () => {
+    app = await buildTestApp({ appDir })
+    const hostile = 'https://x.example/a"><script>alert(1)</script>.png'
+    await app.db.insertInto('swipers').values({ cover: hostile, sort: 1, status: 1 }).execute()
+    const html = decode('br', (await opened()).rawPayload)
+    expect(html.match(/<script/g)).toHaveLength(1)
+    expect(startData(html).swiper.data[0].cover).toBe(hostile)
+    expect(html).toContain('href="https://x.example/a&#34;&#62;&#60;script&#62;')
+  })
+
+  it.each([
+    ['a fetch of the offline worker', { 'sec-fetch-dest': 'empty' }],
+    ['a client that names no destination', { 'sec-fetch-dest': '' }],
+  ])("is the build's own page for %s", async (_, headers) => {
+    app = await buildTestApp({ appDir })
+    await app.db.insertInto('swipers').values({ cover: 'seed/banner-1.png', sort: 1, status: 1 }).execute()
+    const page = await opened(headers)
+    expect(page.rawPayload.equals(readFileSync(path.join(appDir, 'index.html.br')))).toBe(true)
+  })
+
+  it("is the build's own page when the banners cannot be read", async () => {
+    app = await buildTestApp({ appDir })
+    await sql`drop table swipers`.execute(app.db)
+    const page = await opened()
+    expect(page.statusCode).toBe(200)
+    expect(decode('br', page.rawPayload)).toBe(files['index.html'])
   })
 })
 

@@ -9,6 +9,9 @@ export interface NetImageProps {
   className?: string
   style?: CSSProperties
   loading?: 'lazy' | 'eager'
+  fetchPriority?: 'high' | 'low' | 'auto'
+  /** The picture has arrived, or has failed and shows the placeholder. */
+  onSettled?: () => void
 }
 
 /**
@@ -30,9 +33,14 @@ export function NetImage(props: NetImageProps): ReactNode {
       src={props.src}
       alt={props.alt}
       loading={props.loading}
+      fetchPriority={props.fetchPriority}
       decoding="async"
       draggable={false}
-      onError={() => setFailed(props.src)}
+      onLoad={props.onSettled}
+      onError={() => {
+        setFailed(props.src)
+        props.onSettled?.()
+      }}
     />
   )
 }

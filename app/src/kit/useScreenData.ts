@@ -15,8 +15,20 @@ type Settled<T> =
   | { status: 'failed'; data: T | undefined; error: unknown }
   | { status: 'ready'; data: T }
 
-export function useScreenData<T>(load: () => Promise<T>): ScreenData<T> {
-  const [state, setState] = useState<Settled<T>>({ status: 'loading', data: undefined })
+export interface ScreenDataOptions<T> {
+  /**
+   * Data the screen already has at start (read once, on the first render). With it the screen
+   * is ready at once and does not load at start; a reload still asks the service.
+   */
+  initial?: () => T | undefined
+}
+
+export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOptions<T> = {}): ScreenData<T> {
+  const [state, setState] = useState<Settled<T>>(() => {
+    const data = options.initial?.()
+    return data === undefined ? { status: 'loading', data: undefined } : { status: 'ready', data }
+  })
+  const startedReady = useRef(state.status === 'ready')
   const latest = useRef(load)
   latest.current = load
   // Only the newest load may set the state; an older reply arriving late is dropped.
@@ -24,8 +36,8 @@ export function useScreenData<T>(load: () => Promise<T>): ScreenData<T> {
 
   const reload = useCallback(async (): Promise<void> => {
     const mine = ++generation.current
-    // What was shown stays shown while it reloads.
-    setState((s) => ({ status: 'loading', data: s.data }))
+    // What was shown stays shown while it reloads; a screen already loading is not drawn again.
+    setState((s) => (s.status === 'loading' ? s : { status: 'loading', data: s.data }))
     try {
       const data = await latest.current()
       if (mine === generation.current) setState({ status: 'ready', data })
@@ -42,7 +54,7 @@ export function useScreenData<T>(load: () => Promise<T>): ScreenData<T> {
     // Once per screen, also when StrictMode runs effects twice.
     if (started.current) return
     started.current = true
-    void reload()
+    if (!startedReady.current) void reload()
   }, [reload])
 
   return { ...state, reload } as ScreenData<T>

@@ -13,8 +13,9 @@ import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
 import { ArticleData } from '../model/ArticleEntity'
 import { ClassDetailData } from '../model/ClassDetailEntity'
-import type { SwiperData } from '../model/SwiperEntity'
+import { type SwiperData, SwiperEntity } from '../model/SwiperEntity'
 import { push, showDialog } from '../platform/navigator'
+import { takeStartReply } from '../platform/startData'
 import { keyValueStore } from '../platform/storage'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { LogUtil } from '../util/LogUtil'
@@ -60,6 +61,21 @@ function time(): Promise<void> {
 
 const NONE: readonly never[] = []
 
+/** The banners the page carries, when it carries them: the first screen then waits for nothing. */
+function carriedSwipers(): SwiperData[] | undefined {
+  const carried = takeStartReply('swiper')
+  if (!carried) return undefined
+  try {
+    const entity = SwiperEntity.fromJson(carried)
+    if (entity.code === 1) return entity.data
+  } catch (error) {
+    LogUtil.log(error, 'start data')
+  }
+  return undefined
+}
+
+const loadSwipers = async () => (await new SwiperListDao().sendRequest()).data
+
 // Until its first reply arrives, a list keeps the room of the rows it asks for, drawn
 // invisibly, so the sections below it do not jump when the rows come in.
 const ROWS_ASKED = 3
@@ -85,7 +101,7 @@ const openStudy = (classType: ClassType) => EventBusUtil.instance.emit(new Class
 export function Home(): ReactNode {
   // Three independent lists, each loaded once at start: a reply replaces its own list, a
   // failure keeps what it showed.
-  const swipers = useScreenData(async () => (await new SwiperListDao().sendRequest()).data)
+  const swipers = useScreenData(loadSwipers, { initial: carriedSwipers })
   const classes = useScreenData(
     async () => (await new ClassListDao({ list_rows: ROWS_ASKED }).sendRequest()).data.data,
   )
@@ -161,6 +177,8 @@ function AppBar(props: {
   // A plain id, as url() in a style takes it without escapes.
   const clipId = `swiper-clip-${useId().replace(/[^\w-]/g, '')}`
   const [active, setActive] = useState(0)
+  // The other banners wait for the first, the largest picture of the first screen.
+  const [firstSettled, setFirstSettled] = useState(false)
   const count = props.swipers.length
   const barHeight = statusBarHeight() + COLLAPSED_PX
   return (
@@ -198,8 +216,10 @@ function AppBar(props: {
               <Swiper.Item key={index}>
                 <NetImage
                   className={styles.bannerImage}
-                  src={item.cover}
+                  src={index === 0 || firstSettled ? item.cover : ''}
                   alt={`轮播图 ${index + 1}/${count}`}
+                  fetchPriority={index === 0 ? 'high' : undefined}
+                  onSettled={index === 0 ? () => setFirstSettled(true) : undefined}
                 />
               </Swiper.Item>
             ))}
@@ -244,7 +264,7 @@ function ClassEntries(): ReactNode {
           onPress={entry.onPress}
           child={
             <span className={styles.entryContent}>
-              <img className={styles.entryIcon} src={asset(entry.icon)} alt="" />
+              <img className={styles.entryIcon} fetchPriority="low" src={asset(entry.icon)} alt="" />
               <span className={styles.entryLabel}>{entry.label}</span>
             </span>
           }
@@ -257,7 +277,7 @@ function ClassEntries(): ReactNode {
 function SectionTitle(props: { icon: string; title: string; link: string; onLink: () => void }): ReactNode {
   return (
     <div className={styles.sectionTitle}>
-      <img className={styles.sectionIcon} src={asset(props.icon)} alt="" />
+      <img className={styles.sectionIcon} fetchPriority="low" src={asset(props.icon)} alt="" />
       <span className={styles.sectionText}>{props.title}</span>
       <Button
         type={ButtonType.CUSTOM}
@@ -268,7 +288,12 @@ function SectionTitle(props: { icon: string; title: string; link: string; onLink
         child={
           <span className={styles.moreContent}>
             <span>{props.link}</span>
-            <img className={styles.moreArrow} src={asset('images/arrow_right_round.png')} alt="" />
+            <img
+              className={styles.moreArrow}
+              fetchPriority="low"
+              src={asset('images/arrow_right_round.png')}
+              alt=""
+            />
           </span>
         }
       />
@@ -344,7 +369,12 @@ function NewClassList(props: { classes: readonly ClassDetailData[] }): ReactNode
         child={
           <span className={styles.learnedContent}>
             <span>已学课程</span>
-            <img className={styles.learnedArrow} src={asset('images/arrow_right_black.png')} alt="" />
+            <img
+              className={styles.learnedArrow}
+              fetchPriority="low"
+              src={asset('images/arrow_right_black.png')}
+              alt=""
+            />
           </span>
         }
       />
@@ -361,7 +391,14 @@ function StudentAndTeacherClass(): ReactNode {
         className={styles.picture}
         label="学生课程"
         onPress={() => openStudy(ClassType.STUDENT)}
-        image={<img className={styles.pictureImage} src={asset('images/student_class.png')} alt="" />}
+        image={
+          <img
+            className={styles.pictureImage}
+            fetchPriority="low"
+            src={asset('images/student_class.png')}
+            alt=""
+          />
+        }
       />
       <Button
         type={ButtonType.IMAGE}
@@ -369,7 +406,14 @@ function StudentAndTeacherClass(): ReactNode {
         className={styles.picture}
         label="老师课程"
         onPress={() => openStudy(ClassType.TEACHER)}
-        image={<img className={styles.pictureImage} src={asset('images/teacher_class.png')} alt="" />}
+        image={
+          <img
+            className={styles.pictureImage}
+            fetchPriority="low"
+            src={asset('images/teacher_class.png')}
+            alt=""
+          />
+        }
       />
     </div>
   )

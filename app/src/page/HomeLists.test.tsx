@@ -1,12 +1,15 @@
 // The home page's three lists against replies the service could send, odd ones included.
-import { screen, waitFor } from '@testing-library/react'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
+import { takeStartReply } from '../platform/startData'
 import { cleanup, renderApp } from '../test/render'
 import { memoryStores } from '../test/stores'
 import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { Home } from './Home'
+
+vi.mock('../platform/startData', () => ({ takeStartReply: vi.fn(() => undefined) }))
 
 let server: TestServer
 
@@ -130,6 +133,42 @@ describe('home page lists', () => {
     await openHome()
     await waitFor(() => expect(rows('最新动态')).toHaveLength(1))
     expect(rows('最新动态')[0]?.textContent).toBe('没有日期')
+  })
+})
+
+describe('home banners', () => {
+  const pictures = () => screen.getAllByRole('img', { name: /^轮播图/ })
+
+  it('draws the banners the page carries and does not ask for them', async () => {
+    vi.mocked(takeStartReply).mockReturnValueOnce(banners(2))
+    answer({ '/api/question/index': courses(1), '/api/article/index': articles(1) })
+    memoryStores({ keyValue: { agreement: 'true' } })
+    renderApp(<Home />)
+    expect(pictures()).toHaveLength(2)
+    await waitFor(() => expect(server.received).toHaveLength(2))
+    expect(server.received.map((r) => r.path)).not.toContain('/api/swiper/index')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, info: '服务繁忙', data: [] }],
+    ['no list', { code: 1, info: '请求成功', data: 'none' }],
+  ])('asks the service when the carried reply is %s', async (_, carried) => {
+    vi.mocked(takeStartReply).mockReturnValueOnce(carried)
+    answer({ '/api/swiper/index': banners(1) })
+    await openHome()
+    await waitFor(() => expect(pictures()).toHaveLength(1))
+  })
+
+  it('loads the other banners once the first has arrived or failed', async () => {
+    answer({ '/api/swiper/index': banners(3) })
+    await openHome()
+    await waitFor(() => expect(pictures()).toHaveLength(3))
+    const sources = () => pictures().map((picture) => picture.getAttribute('src'))
+    expect(sources()).toEqual(['https://media.test/b0.png', null, null])
+    fireEvent.error(pictures()[0]!)
+    await waitFor(() =>
+      expect(sources()).toEqual([null, 'https://media.test/b1.png', 'https://media.test/b2.png']),
+    )
   })
 })
 

@@ -154,7 +154,12 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
         onClick={() => _onIconPress(tab.index)}
       >
         {/* The button is named by its title; the icon only shows it. */}
-        <img className={styles.icon} src={asset(selected ? tab.selected : tab.normal)} alt="" />
+        <img
+          className={styles.icon}
+          fetchPriority="low"
+          src={asset(selected ? tab.selected : tab.normal)}
+          alt=""
+        />
         <span className={selected ? `${styles.title} ${styles.selected}` : styles.title}>{tab.title}</span>
       </button>
     )

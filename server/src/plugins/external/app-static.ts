@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { startPage } from './start-page.js'
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -35,11 +36,12 @@ export default async function appStatic(app: FastifyInstance): Promise<void> {
     return
   }
   const serveSourceMaps = app.config.serveSourceMaps
+  startPage(app, root)
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     decorateReply: false,
-    index: ['index.html'],
+    index: false,
     list: false,
     dotfiles: 'deny',
     wildcard: true,
