@@ -115,7 +115,7 @@ test('a course of 25 questions deals its last 21 cards, the first of them out of
               cards: cards.map((card) => ({
                 i: Number(card.dataset.card),
                 y: new DOMMatrix(getComputedStyle(card).transform).m42 / scale,
-                shown: getComputedStyle(card).display !== 'none',
+                shown: getComputedStyle(card).visibility !== 'hidden',
               })),
             })
           }

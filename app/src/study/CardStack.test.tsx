@@ -63,9 +63,9 @@ describe('CardStack', () => {
     const shown = [...container.querySelectorAll<HTMLElement>('[data-card]')]
     // the top 21 and the bottom card
     expect(shown).toHaveLength(22)
-    expect(card('q24')?.style.display).toBe('none')
-    expect(card('q20')?.style.display).toBe('none')
-    expect(card('q19')?.style.display).toBe('')
+    expect(card('q24')?.style.visibility).toBe('hidden')
+    expect(card('q20')?.style.visibility).toBe('hidden')
+    expect(card('q19')?.style.visibility).toBe('')
     expect(card('q0')?.style.transform).toBe('translate(0px, 0px) scale(1)')
     expect(card('q0')?.hasAttribute('inert')).toBe(false)
     expect(card('q1')?.getAttribute('aria-hidden')).toBe('true')

@@ -61,7 +61,7 @@ export function stableKeyOrder(previous: readonly CardKey[], next: readonly Card
 interface Written {
   transform: string
   zIndex: string
-  display: string
+  visibility: string
   covered: boolean
 }
 
@@ -89,13 +89,14 @@ export function CardStack(props: CardStackProps): ReactNode {
       const next: Written = {
         transform: cardTransform(pose, g),
         zIndex: String(rank),
-        display: pose.scale === 0 ? 'none' : '',
+        // Hidden, not taken out of the layout: a card growing into view then costs no layout.
+        visibility: pose.scale === 0 ? 'hidden' : '',
         covered: !isFaceShown(i, frame),
       }
       const before = written.current.get(element)
       if (before?.transform !== next.transform) element.style.transform = next.transform
       if (before?.zIndex !== next.zIndex) element.style.zIndex = next.zIndex
-      if (before?.display !== next.display) element.style.display = next.display
+      if (before?.visibility !== next.visibility) element.style.visibility = next.visibility
       if (before?.covered !== next.covered) element.toggleAttribute('data-covered', next.covered)
       written.current.set(element, next)
     }
