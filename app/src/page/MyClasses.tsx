@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
-import { Button, ButtonType } from '../component/Button'
-import { NetImage } from '../component/NetImage'
+import { COMPACT_GAPS, CourseCard } from '../component/CourseRow'
 import { MyClassListDao } from '../dao/MyClassListDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import type { ClassDetailData } from '../model/ClassDetailEntity'
@@ -27,31 +26,26 @@ function Bar(props: { fraction: number; color: string }): ReactNode {
 function MyCourse(props: { course: ClassDetailData }): ReactNode {
   const { course } = props
   return (
-    <Button
-      type={ButtonType.CUSTOM}
+    <CourseCard
+      cover={course.cover}
+      coverAlt=""
+      title={course.title}
+      introduction={course.introduction}
+      gaps={COMPACT_GAPS}
       className={styles.card}
-      borderRadius={10}
       onPress={() => void goPages(course.c_id, course.title)}
-      child={
-        <span className={styles.row}>
-          <NetImage className={styles.cover} src={course.cover} alt="" loading="lazy" />
-          <span className={styles.column}>
-            <span className={styles.title}>{course.title}</span>
-            <span className={styles.intro}>{course.introduction}</span>
-            <span className={styles.line}>
-              当前课时
-              <Bar fraction={course.c_class} color="#0FA651" />
-              <span>{course.progress}</span>
-            </span>
-            <span className={styles.line}>
-              课程进度
-              <Bar fraction={course.c_class} color="#007CEF" />
-              <span>{percentOf(course.c_class)}%</span>
-            </span>
-          </span>
-        </span>
-      }
-    />
+    >
+      <span className={styles.line}>
+        当前课时
+        <Bar fraction={course.c_class} color="#0FA651" />
+        <span>{course.progress}</span>
+      </span>
+      <span className={styles.line}>
+        课程进度
+        <Bar fraction={course.c_class} color="#007CEF" />
+        <span>{percentOf(course.c_class)}%</span>
+      </span>
+    </CourseCard>
   )
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Button, ButtonType } from '../component/Button'
-import { ClassPrice } from '../component/ClassItem'
-import { NetImage } from '../component/NetImage'
+import { ClassPriceLine } from '../component/ClassItem'
+import { COMPACT_GAPS, CourseCard, type CourseRowGaps } from '../component/CourseRow'
 import { asset } from '../component/units'
 import { ClassCollectionDao } from '../dao/ClassCollectionDao'
 import { GetMyCollectionListDao } from '../dao/GetMyCollectionListDao'
@@ -15,6 +15,8 @@ import { push } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import styles from './MyCollections.module.css'
+
+const GAPS: CourseRowGaps = { ...COMPACT_GAPS, top: 15 }
 
 /** The courses the learner has collected; the red heart takes one out after asking. */
 export function MyCollections(): ReactNode {
@@ -55,24 +57,16 @@ function CollectionItem(props: { item: ClassDetailData; onHeart: () => void }): 
   // The heart lies over the card rather than inside it: a button may not hold another.
   return (
     <div className={styles.item}>
-      <Button
-        type={ButtonType.CUSTOM}
-        borderRadius={10}
-        className={styles.card}
+      <CourseCard
+        cover={item.cover}
+        coverAlt={`${item.title}封面`}
+        title={item.title}
+        introduction={item.introduction}
+        gaps={GAPS}
         onPress={() => push('ClassDetail', { id: item.id })}
-        child={
-          <span className={styles.row}>
-            <NetImage className={styles.cover} src={item.cover} alt={`${item.title}封面`} loading="lazy" />
-            <span className={styles.text}>
-              <span className={styles.title}>{item.title}</span>
-              <span className={styles.introduction}>{item.introduction}</span>
-              <span className={styles.price}>
-                <ClassPrice price={item.price} />
-              </span>
-            </span>
-          </span>
-        }
-      />
+      >
+        <ClassPriceLine price={item.price} />
+      </CourseCard>
       <Button
         type={ButtonType.IMAGE}
         className={styles.heart}

@@ -1,6 +1,7 @@
 import { type ReactNode, useId, useRef, useState } from 'react'
 import { Button } from '../component/Button'
-import { ClassPrice } from '../component/ClassItem'
+import { ClassPriceLine } from '../component/ClassItem'
+import { CourseRow } from '../component/CourseRow'
 import { CustomCheckBox } from '../component/CustomCheckBox'
 import { GetShoppingCartListDao } from '../dao/GetShoppingCartListDao'
 import { ShoppingCartCommitDao } from '../dao/ShoppingCartCommitDao'
@@ -119,19 +120,22 @@ export function ShoppingCart(): ReactNode {
       {entries.map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a box keeps its first action, which names its place
         <li key={`${index}:${entry.card_id}`} className={styles.entry}>
-          <CustomCheckBox
-            value={ticks[index] === true}
-            onChange={() => tick(index)}
-            label={`选择${entry.title}`}
-          />
-          <img className={styles.cover} src={entry.cover} alt={`${entry.title}封面`} />
-          <div className={styles.text}>
-            <span className={styles.title}>{entry.title}</span>
-            <span className={styles.introduction}>{entry.introduction}</span>
-            <span className={styles.price}>
-              <ClassPrice price={entry.price} />
-            </span>
-          </div>
+          <CourseRow
+            cover={entry.cover}
+            coverAlt={`${entry.title}封面`}
+            title={entry.title}
+            introduction={entry.introduction}
+            loading="eager"
+            lead={
+              <CustomCheckBox
+                value={ticks[index] === true}
+                onChange={() => tick(index)}
+                label={`选择${entry.title}`}
+              />
+            }
+          >
+            <ClassPriceLine price={entry.price} />
+          </CourseRow>
         </li>
       ))}
     </ul>

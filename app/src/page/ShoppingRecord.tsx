@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react'
-import { Button, ButtonType } from '../component/Button'
-import { ClassPrice } from '../component/ClassItem'
-import { NetImage } from '../component/NetImage'
+import { ClassPriceLine } from '../component/ClassItem'
+import { COMPACT_GAPS, CourseCard } from '../component/CourseRow'
 import { MyClassListDao } from '../dao/MyClassListDao'
 import { PagedList } from '../kit/PagedList'
 import { ScreenFrame } from '../kit/ScreenFrame'
@@ -20,25 +19,17 @@ export function ShoppingRecord(): ReactNode {
   const list = usePagedList(loadPage)
 
   const renderItem = (item: ClassDetailData) => (
-    <Button
-      type={ButtonType.CUSTOM}
-      borderRadius={10}
-      className={styles.card}
+    <CourseCard
+      cover={item.cover}
+      coverAlt={`${item.title}封面`}
+      title={item.title}
+      introduction={item.introduction}
+      gaps={COMPACT_GAPS}
       onPress={() => void goPages(item.c_id, item.title)}
-      child={
-        <span className={styles.row}>
-          <NetImage className={styles.cover} src={item.cover} alt={`${item.title}封面`} loading="lazy" />
-          <span className={styles.text}>
-            <span className={styles.title}>{item.title}</span>
-            <span className={styles.introduction}>{item.introduction}</span>
-            <span className={styles.price}>
-              <ClassPrice price={item.price} />
-            </span>
-            <span className={styles.time}>{item.create_at}</span>
-          </span>
-        </span>
-      }
-    />
+    >
+      <ClassPriceLine price={item.price} />
+      <span className={styles.time}>{item.create_at}</span>
+    </CourseCard>
   )
 
   return (
