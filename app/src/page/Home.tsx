@@ -251,6 +251,8 @@ const ENTRIES: ReadonlyArray<{ icon: string; label: string; onPress: () => void 
   { icon: 'images/icon_follow_class.png', label: '关注课程', onPress: () => void push('MyCollections') },
 ]
 
+// The page's own small pictures ask for a low priority: the first banner, the largest picture of
+// the screen, comes first.
 function ClassEntries(): ReactNode {
   return (
     <div className={styles.entries}>
@@ -382,39 +384,27 @@ function NewClassList(props: { classes: readonly ClassDetailData[] }): ReactNode
   )
 }
 
+const STUDY_PICTURES: ReadonlyArray<{ label: string; picture: string; classType: ClassType }> = [
+  { label: '学生课程', picture: 'images/student_class.png', classType: ClassType.STUDENT },
+  { label: '老师课程', picture: 'images/teacher_class.png', classType: ClassType.TEACHER },
+]
+
 function StudentAndTeacherClass(): ReactNode {
   return (
     <div className={styles.pictures}>
-      <Button
-        type={ButtonType.IMAGE}
-        borderRadius={10}
-        className={styles.picture}
-        label="学生课程"
-        onPress={() => openStudy(ClassType.STUDENT)}
-        image={
-          <img
-            className={styles.pictureImage}
-            fetchPriority="low"
-            src={asset('images/student_class.png')}
-            alt=""
-          />
-        }
-      />
-      <Button
-        type={ButtonType.IMAGE}
-        borderRadius={10}
-        className={styles.picture}
-        label="老师课程"
-        onPress={() => openStudy(ClassType.TEACHER)}
-        image={
-          <img
-            className={styles.pictureImage}
-            fetchPriority="low"
-            src={asset('images/teacher_class.png')}
-            alt=""
-          />
-        }
-      />
+      {STUDY_PICTURES.map((entry) => (
+        <Button
+          key={entry.label}
+          type={ButtonType.IMAGE}
+          borderRadius={10}
+          className={styles.picture}
+          label={entry.label}
+          onPress={() => openStudy(entry.classType)}
+          image={
+            <img className={styles.pictureImage} fetchPriority="low" src={asset(entry.picture)} alt="" />
+          }
+        />
+      ))}
     </div>
   )
 }
