@@ -1,16 +1,12 @@
 import { type ReactNode, useState } from 'react'
 import { GetQuestionsDao } from '../dao/GetQuestionsDao'
-import { ScreenFrame } from '../kit/ScreenFrame'
 import type { AnswerData, QuestionData } from '../model/QuestionEntity'
 import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
-import { CardStack } from '../study/CardStack'
-import { CountDownText } from '../study/CountDownText'
 import { ToastUtil } from '../util/ToastUtil'
 import { ClassAnswerCard } from './ClassAnswerCard'
 import { answer, freshAnswers } from './quiz'
-import { StudyButtons, StudyExplanation, StudyProgress } from './StudyParts'
-import styles from './StudyParts.module.css'
+import { StudyFrame } from './StudyFrame'
 import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from './useStudySession'
 
 /** The question quiz of a course, on a stack of cards. */
@@ -23,8 +19,6 @@ export function ClassAnswer(): ReactNode {
     loadQuestions: async () => (await new GetQuestionsDao(args.id).sendRequest()).data,
     onCurrent: (question) => setAnswers(freshAnswers(question)),
   })
-  const { deck } = session.state
-  const n = deck.length
 
   const _answer = (option: AnswerData, position: number) => {
     const [next, outcome] = answer(answers, option, position)
@@ -39,33 +33,19 @@ export function ClassAnswer(): ReactNode {
   }
 
   return (
-    <ScreenFrame title={title} background="#FFFFFF" bodyClassName={styles.body}>
-      <div className={styles.clock}>
-        <CountDownText ref={session.clock} />
-      </div>
-      <StudyProgress progress={session.state.progress} count={n} />
-      <CardStack
-        controller={session.controller}
-        count={n}
-        label="题目卡片"
-        cardKey={(i) => session.keyOf(deck[n - 1 - i]!)}
-        renderCard={(i) => {
-          const top = i === n - 1
-          return (
-            <ClassAnswerCard
-              question={deck[n - 1 - i]!}
-              top={top}
-              marks={top ? answers.marks : undefined}
-              onAnswer={top ? _answer : undefined}
-              onSpeak={session.playTitleAudio}
-            />
-          )
-        }}
-        onFlipEnd={session.onFlipEnd}
-        onDealt={session.onDealt}
-      />
-      <StudyExplanation state={session.state} onOpen={session.showExplanation} />
-      <StudyButtons onLast={session.lastQuestion} onNext={() => session.nextQuestion(answers.answered)} />
-    </ScreenFrame>
+    <StudyFrame
+      title={title}
+      session={session}
+      renderCard={(question, top) => (
+        <ClassAnswerCard
+          question={question}
+          top={top}
+          marks={top ? answers.marks : undefined}
+          onAnswer={top ? _answer : undefined}
+          onSpeak={session.playTitleAudio}
+        />
+      )}
+      onNext={() => session.nextQuestion(answers.answered)}
+    />
   )
 }

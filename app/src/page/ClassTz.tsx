@@ -1,17 +1,13 @@
 import { type ReactNode, useState } from 'react'
 import { DragDao } from '../dao/DragDao'
 import { GetVoiceDao } from '../dao/GetVoiceDao'
-import { ScreenFrame } from '../kit/ScreenFrame'
 import type { DragQuestionData } from '../model/DragEntity'
 import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
-import { CardStack } from '../study/CardStack'
-import { CountDownText } from '../study/CountDownText'
 import { LogUtil } from '../util/LogUtil'
 import { ClassTzCard } from './ClassTzCard'
 import { dropPicture, isDone } from './drag'
-import { StudyButtons, StudyExplanation, StudyProgress } from './StudyParts'
-import styles from './StudyParts.module.css'
+import { StudyFrame } from './StudyFrame'
 import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from './useStudySession'
 
 /** Speaks a target's name with the service's voice; a failed or empty reply plays nothing. */
@@ -34,9 +30,7 @@ export function ClassTz(): ReactNode {
     courseId: args.id,
     loadQuestions: async () => (await new DragDao(args.id).sendRequest()).data,
   })
-  const { deck } = session.state
-  const n = deck.length
-  const current = deck[0]
+  const current = session.state.deck[0]
 
   const onDrop = (position: number, target: number) => {
     if (!current) return
@@ -46,37 +40,20 @@ export function ClassTz(): ReactNode {
   }
 
   return (
-    <ScreenFrame title={title} background="#FFFFFF" bodyClassName={styles.body}>
-      <div className={styles.clock}>
-        <CountDownText ref={session.clock} />
-      </div>
-      <StudyProgress progress={session.state.progress} count={n} />
-      <CardStack
-        controller={session.controller}
-        count={n}
-        label="题目卡片"
-        cardKey={(i) => session.keyOf(deck[n - 1 - i]!)}
-        renderCard={(i) => {
-          const top = i === n - 1
-          return (
-            <ClassTzCard
-              question={deck[n - 1 - i]!}
-              top={top}
-              version={top ? version : 0}
-              onDrop={top ? onDrop : undefined}
-              onSpeak={session.playTitleAudio}
-              onSpeakName={_playText}
-            />
-          )
-        }}
-        onFlipEnd={session.onFlipEnd}
-        onDealt={session.onDealt}
-      />
-      <StudyExplanation state={session.state} onOpen={session.showExplanation} />
-      <StudyButtons
-        onLast={session.lastQuestion}
-        onNext={() => session.nextQuestion(current !== undefined && isDone(current))}
-      />
-    </ScreenFrame>
+    <StudyFrame
+      title={title}
+      session={session}
+      renderCard={(question, top) => (
+        <ClassTzCard
+          question={question}
+          top={top}
+          version={top ? version : 0}
+          onDrop={top ? onDrop : undefined}
+          onSpeak={session.playTitleAudio}
+          onSpeakName={_playText}
+        />
+      )}
+      onNext={() => session.nextQuestion(current !== undefined && isDone(current))}
+    />
   )
 }
