@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
+import { drag } from './support/catalogue'
 import { callService, expect, loginToken, openAppWithConsent, test } from './support/fixtures'
 import { ownCourse, studyFromMyCourses, waitForDealt } from './support/study'
 
@@ -22,6 +23,29 @@ async function categoryIds(): Promise<Map<string, number>> {
 }
 
 const loading = (page: Page) => page.getByText('加载中')
+
+test('a swipe across the course pages chooses the next category, and one back the first', async ({
+  page,
+}) => {
+  const ids = await categoryIds()
+  await openAppWithConsent(page)
+  await page.getByRole('navigation').getByRole('button', { name: '课程学习' }).click()
+  await expect(page.getByRole('heading', { name: '课程学习' })).toBeVisible()
+  await expect(loading(page)).toBeHidden()
+  const tabs = page.getByRole('tab')
+  const [first, second] = [(await tabs.nth(0).textContent()) ?? '', (await tabs.nth(1).textContent()) ?? '']
+
+  let request = nextCourseList(page)
+  await drag(page, '.adm-swiper >> visible=true', -250, 0)
+  expect(fields(await request)).toMatchObject({ type: '1', page: '1', cate: String(ids.get(second)) })
+  await expect(page.getByRole('tab', { name: second })).toHaveAttribute('aria-selected', 'true')
+  await expect(loading(page)).toBeHidden()
+
+  request = nextCourseList(page)
+  await drag(page, '.adm-swiper >> visible=true', 250, 0)
+  expect(fields(await request)).toMatchObject({ cate: String(ids.get(first)) })
+  await expect(page.getByRole('tab', { name: first })).toHaveAttribute('aria-selected', 'true')
+})
 
 test('the course-study tab asks for the category and audience chosen', async ({ page }) => {
   const ids = await categoryIds()
