@@ -23,28 +23,39 @@ async function categoryIds(): Promise<Map<string, number>> {
 }
 
 const loading = (page: Page) => page.getByText('加载中')
+/** The course-study tab's swipeable pages (the home tab's carousel is the other swiper). */
+const PAGES = '.adm-swiper:has(button)'
 
 test('a swipe across the course pages chooses the next category, and one back the first', async ({
   page,
 }) => {
   const ids = await categoryIds()
   await openAppWithConsent(page)
+  const asked: Record<string, string>[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/question/index') && 'cate' in fields(r)) asked.push(fields(r))
+  })
   await page.getByRole('navigation').getByRole('button', { name: '课程学习' }).click()
   await expect(page.getByRole('heading', { name: '课程学习' })).toBeVisible()
-  await expect(loading(page)).toBeHidden()
   const tabs = page.getByRole('tab')
   const [first, second] = [(await tabs.nth(0).textContent()) ?? '', (await tabs.nth(1).textContent()) ?? '']
 
-  let request = nextCourseList(page)
-  await drag(page, '.adm-swiper >> visible=true', -250, 0)
-  expect(fields(await request)).toMatchObject({ type: '1', page: '1', cate: String(ids.get(second)) })
-  await expect(page.getByRole('tab', { name: second })).toHaveAttribute('aria-selected', 'true')
-  await expect(loading(page)).toBeHidden()
-
-  request = nextCourseList(page)
-  await drag(page, '.adm-swiper >> visible=true', 250, 0)
-  expect(fields(await request)).toMatchObject({ cate: String(ids.get(first)) })
-  await expect(page.getByRole('tab', { name: first })).toHaveAttribute('aria-selected', 'true')
+  // A swipe that lands while the pages still settle is not taken: the finger tries again, but
+  // never moves on past the page it is after.
+  const swipeTo = async (dx: number, category: string) => {
+    const tab = page.getByRole('tab', { name: category })
+    await expect(async () => {
+      await expect(loading(page)).toBeHidden()
+      await expect(page.locator('.pm-layer')).toHaveCount(0)
+      if ((await tab.getAttribute('aria-selected')) !== 'true') await drag(page, PAGES, dx, 0)
+      await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2000 })
+    }).toPass({ timeout: 20_000 })
+    await expect.poll(() => asked.at(-1)?.cate).toBe(String(ids.get(category)))
+  }
+  await expect.poll(() => asked.at(-1)?.cate).toBe(String(ids.get(first)))
+  await swipeTo(-250, second)
+  expect(asked.at(-1)).toMatchObject({ type: '1', page: '1' })
+  await swipeTo(250, first)
 })
 
 test('the course-study tab asks for the category and audience chosen', async ({ page }) => {
