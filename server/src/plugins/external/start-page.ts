@@ -11,12 +11,9 @@ export const START_DATA_ID = 'pomarel-start-data'
 /** Distinct pages kept compressed; the banners change rarely, so one or two are in use. */
 const KEPT_PAGES = 8
 
-interface Encoded {
-  identity: Buffer
-  br: Buffer
-  gzip: Buffer
-  etag: string
-}
+type Encoding = 'identity' | 'br' | 'gzip'
+
+type Encoded = Record<Encoding, Buffer> & { etag: string }
 
 const escapeAttribute = (text: string) => text.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -37,7 +34,7 @@ export function withStartData(template: string, swiperReply: unknown, firstPictu
   return `${template.slice(0, at)}${preload}${block}${template.slice(at)}`
 }
 
-function encodingFor(accept: string): keyof Encoded {
+function encodingFor(accept: string): Encoding {
   const offered = accept
     .toLowerCase()
     .split(',')
@@ -89,8 +86,7 @@ export function startPage(app: FastifyInstance, root: string): void {
     pages.clear()
     return build
   }
-  const encode = (html: string): Encoded => {
-    const { template, plain } = current()
+  const encode = (html: string, { template, plain }: Build): Encoded => {
     if (html === template) return plain
     const kept = pages.get(html)
     if (kept) return kept
@@ -101,8 +97,7 @@ export function startPage(app: FastifyInstance, root: string): void {
     return encoded
   }
 
-  const pageFor = async (request: FastifyRequest): Promise<string> => {
-    const { template } = current()
+  const pageFor = async (request: FastifyRequest, { template }: Build): Promise<string> => {
     if (request.headers['sec-fetch-dest'] !== 'document') return template
     try {
       const reply = await swiperReply(request)
@@ -115,7 +110,8 @@ export function startPage(app: FastifyInstance, root: string): void {
   }
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const encoded = encode(await pageFor(request))
+    const page = current()
+    const encoded = encode(await pageFor(request, page), page)
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
