@@ -12,7 +12,7 @@ export function formatPrice(price: number): { free: true } | { free: false; amou
 }
 
 /** The price of a course card: a small free tag, or the yuan sign and the amount. */
-export function ClassPrice(props: { price: number }): ReactNode {
+function ClassPrice(props: { price: number }): ReactNode {
   const price = formatPrice(props.price)
   if (price.free) return <span className={styles.free}>免费</span>
   return (

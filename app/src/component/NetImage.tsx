@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react'
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
 import styles from './NetImage.module.css'
 
 export interface NetImageProps {
@@ -10,7 +10,7 @@ export interface NetImageProps {
   style?: CSSProperties
   loading?: 'lazy' | 'eager'
   fetchPriority?: 'high' | 'low' | 'auto'
-  /** The picture has arrived, or has failed and shows the placeholder. */
+  /** The picture has arrived, or shows the placeholder (none given, or failed). */
   onSettled?: () => void
 }
 
@@ -21,6 +21,11 @@ export interface NetImageProps {
 export function NetImage(props: NetImageProps): ReactNode {
   const [failed, setFailed] = useState<string>()
   const className = [styles.image, props.className].filter(Boolean).join(' ')
+  const { src, onSettled } = props
+  // No picture at all is settled at once: nothing will arrive.
+  useEffect(() => {
+    if (src === '') onSettled?.()
+  }, [src, onSettled])
   if (props.src === '' || failed === props.src) {
     const box = `${className} ${styles.placeholder}`
     if (!props.alt) return <span className={box} style={props.style} aria-hidden="true" data-placeholder="" />

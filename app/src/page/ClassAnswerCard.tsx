@@ -4,7 +4,7 @@ import { asset } from '../component/units'
 import type { AnswerData, QuestionData } from '../model/QuestionEntity'
 import { SpeakerButton } from '../study/SpeakerButton'
 import styles from './ClassAnswerCard.module.css'
-import { optionLabel, rightCount } from './quiz'
+import { optionLabel, questionTitle } from './quiz'
 
 export interface ClassAnswerCardProps {
   question: QuestionData
@@ -14,11 +14,6 @@ export interface ClassAnswerCardProps {
   marks?: readonly number[]
   onAnswer?: (option: AnswerData, position: number) => void
   onSpeak: (questionId: number) => void
-}
-
-/** Title with the multiple-choice prefix. */
-export function questionTitle(question: QuestionData): string {
-  return rightCount(question) >= 2 ? `(多选)${question.title}` : question.title
 }
 
 export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerCardProps): ReactNode {

@@ -23,7 +23,7 @@ import { goPages } from './goPages'
 const EMPTY = new ClassDetailData()
 
 /** The price text beside the yuan sign: "免费" for 0, else two decimals. */
-export function priceText(price: number): string {
+function priceText(price: number): string {
   const shown = formatPrice(price)
   return shown.free ? '免费' : shown.amount
 }

@@ -16,7 +16,7 @@ import { createPortal } from 'react-dom'
 import type { DragQuestionData, IsTrue } from '../model/DragEntity'
 import { SpeakerButton } from '../study/SpeakerButton'
 import styles from './ClassTzCard.module.css'
-import { rightCount } from './quiz'
+import { questionTitle } from './quiz'
 
 export interface ClassTzCardProps {
   question: DragQuestionData
@@ -34,7 +34,7 @@ export const ClassTzCard = memo(function ClassTzCard(props: ClassTzCardProps): R
   const [chosen, setChosen] = useState<number>()
   // Pointer events serve mouse and finger alike; a short move starts a drag, so a tap stays a tap.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 5 } }))
-  const title = rightCount(question) >= 2 ? `(多选)${question.title}` : question.title
+  const title = questionTitle(question)
 
   const drop = (position: number, target: number) => {
     setChosen(undefined)

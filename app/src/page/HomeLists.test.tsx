@@ -170,6 +170,17 @@ describe('home banners', () => {
       expect(sources()).toEqual([null, 'https://media.test/b1.png', 'https://media.test/b2.png']),
     )
   })
+
+  it('loads the other banners when the first has no picture at all', async () => {
+    answer({ '/api/swiper/index': ok([{ cover: '' }, { cover: 'https://media.test/b1.png' }]) })
+    await openHome()
+    await waitFor(() =>
+      expect(pictures().map((picture) => picture.getAttribute('src'))).toEqual([
+        null,
+        'https://media.test/b1.png',
+      ]),
+    )
+  })
 })
 
 describe('home start-up', () => {

@@ -7,15 +7,19 @@ import { CategoryCourses } from './CategoryCourses'
 import { goPages } from './goPages'
 import styles from './MyClasses.module.css'
 
+/** A progress fraction held to 0..1; one that is no number counts as 0. */
+function heldFraction(fraction: number): number {
+  return Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0
+}
+
 /** c_class as a whole percentage; a value outside 0..1 is held to it. */
 export function percentOf(fraction: number): number {
-  if (!Number.isFinite(fraction)) return 0
-  return Math.round(Math.min(1, Math.max(0, fraction)) * 100)
+  return Math.round(heldFraction(fraction) * 100)
 }
 
 // Inside the course's button, whose name already says the progress.
 function Bar(props: { fraction: number; color: string }): ReactNode {
-  const percent = Math.min(1, Math.max(0, Number.isFinite(props.fraction) ? props.fraction : 0)) * 100
+  const percent = heldFraction(props.fraction) * 100
   return (
     <span className={styles.track} aria-hidden="true">
       <span className={styles.fill} style={{ width: `${percent}%`, background: props.color }} />

@@ -22,7 +22,7 @@ export interface DeckState<Q extends StudyQuestion> {
   explanationShown: boolean
 }
 
-export const OPTION_LABELS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
+const OPTION_LABELS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
 
 /** A, B, ... Z, then AA, AB, ... so no option is left without a label. */
 export function optionLabel(position: number): string {
@@ -33,6 +33,11 @@ export function optionLabel(position: number): string {
 
 export function rightCount(question: StudyQuestion): number {
   return question.answer.filter((option) => option.is_true === 1).length
+}
+
+/** The question's title, marked "(多选)" when more than one option is right. */
+export function questionTitle(question: StudyQuestion & { title: string }): string {
+  return rightCount(question) >= 2 ? `(多选)${question.title}` : question.title
 }
 
 export type Random = () => number
