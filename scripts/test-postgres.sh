@@ -34,28 +34,30 @@ if [ -z "$bin" ]; then
   exit 0
 fi
 
-# initdb refuses to run as root: the cluster then belongs to the postgres user.
-as_owner=()
+# initdb refuses to run as root: the cluster then belongs to the postgres user. A function, not
+# an array: an empty array under `set -u` stops older bash (macOS's 3.2).
 owner=$(id -un)
 if is_root; then
   id postgres >/dev/null 2>&1 || useradd --system --no-create-home --shell /usr/sbin/nologin postgres
-  as_owner=(runuser -u postgres --)
   owner=postgres
 fi
+as_owner() {
+  if is_root; then runuser -u postgres -- "$@"; else "$@"; fi
+}
 
 data=$(mktemp -d "${TMPDIR:-/tmp}/pomarel-pg-data.XXXXXX")
 sockets=$(mktemp -d "${TMPDIR:-/tmp}/pomarel-pg-socket.XXXXXX")
 chown "$owner" "$data" "$sockets"
 stop() {
-  "${as_owner[@]}" "$bin/pg_ctl" -D "$data" -m immediate stop >/dev/null 2>&1 || true
+  as_owner "$bin/pg_ctl" -D "$data" -m immediate stop >/dev/null 2>&1 || true
   rm -rf "$data" "$sockets"
 }
 trap stop EXIT
 
 port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
-"${as_owner[@]}" "$bin/initdb" -D "$data" -U postgres --auth=trust -E UTF8 --locale=C --no-sync >/dev/null
+as_owner "$bin/initdb" -D "$data" -U postgres --auth=trust -E UTF8 --locale=C --no-sync >/dev/null
 # A test cluster: nothing here needs to survive a crash, so it skips the disk flushes.
-"${as_owner[@]}" "$bin/pg_ctl" -D "$data" -l "$data/server.log" -w -t 60 \
+as_owner "$bin/pg_ctl" -D "$data" -l "$data/server.log" -w -t 60 \
   -o "-p $port -k $sockets -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
   start >/dev/null || { cat "$data/server.log" >&2; exit 1; }
 

@@ -3,10 +3,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { swiperReply } from '../../routes/swiper/index.js'
+import { swiperReply } from '../app/banners.js'
 
 /** The id of the data block the app reads its first banners from. */
-export const START_DATA_ID = 'pomarel-start-data'
+const START_DATA_ID = 'pomarel-start-data'
 
 /** Distinct pages kept compressed; the banners change rarely, so one or two are in use. */
 const KEPT_PAGES = 8
@@ -23,7 +23,7 @@ const escapeAttribute = (text: string) => text.replace(/[&"'<>]/g, (c) => `&#${c
  * loads beside the code instead of after it and a request. `</script>` cannot occur in the
  * block: every `<` in it is escaped.
  */
-export function withStartData(template: string, swiperReply: unknown, firstPicture: string): string {
+function withStartData(template: string, swiperReply: unknown, firstPicture: string): string {
   const at = template.indexOf('</head>')
   if (at < 0) return template
   const json = JSON.stringify({ swiper: swiperReply }).replace(/</g, '\\u003c')
@@ -56,9 +56,10 @@ export function startPage(app: FastifyInstance, root: string): void {
   const etagOf = (body: Buffer) => `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`
   const compressed = (body: Buffer, suffix: string, compress: (body: Buffer) => Buffer) =>
     existsSync(file + suffix) ? readFileSync(file + suffix) : compress(body)
+  // A page with banners is compressed when it is first asked for, so quickly rather than tightly.
   const brotli = (body: Buffer) =>
-    brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-  const gzip = (body: Buffer) => gzipSync(body, { level: 9 })
+    brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+  const gzip = (body: Buffer) => gzipSync(body, { level: 6 })
 
   // The build's page, read again when a new build replaces it.
   interface Build {
