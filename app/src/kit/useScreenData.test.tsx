@@ -17,8 +17,8 @@ function controlledLoad() {
   return { load, calls }
 }
 
-function Probe(props: { load: () => Promise<string> }) {
-  const data: ScreenData<string> = useScreenData(props.load)
+function Probe(props: { load: () => Promise<string>; initial?: () => string | undefined }) {
+  const data: ScreenData<string> = useScreenData(props.load, { initial: props.initial })
   return (
     <div>
       <p data-testid="status">{data.status}</p>
@@ -53,6 +53,30 @@ describe('useScreenData', () => {
     await answer(calls[0], 'first')
     expect(status()).toBe('ready')
     expect(shown()).toBe('first')
+  })
+
+  it.each([
+    ['data handed in', () => 'carried', 0, 'ready'],
+    ['nothing handed in', () => undefined, 1, 'loading'],
+  ])('with %s at start asks %i times and is %s', (_, initial, asked, expected) => {
+    const { load, calls } = controlledLoad()
+    render(
+      <StrictMode>
+        <Probe load={load} initial={initial} />
+      </StrictMode>,
+    )
+    expect(calls).toHaveLength(asked)
+    expect(status()).toBe(expected)
+  })
+
+  it('shows the data handed in at once and asks the service on reload', async () => {
+    const { load, calls } = controlledLoad()
+    render(<Probe load={load} initial={() => 'carried'} />)
+    expect(shown()).toBe('carried')
+    tap(screen.getByRole('button', { name: 'reload' }))
+    expect(calls).toHaveLength(1)
+    await answer(calls[0], 'fresh')
+    expect(shown()).toBe('fresh')
   })
 
   it('on failure keeps what it showed and loads again on reload', async () => {

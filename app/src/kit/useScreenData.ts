@@ -28,7 +28,6 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     const data = options.initial?.()
     return data === undefined ? { status: 'loading', data: undefined } : { status: 'ready', data }
   })
-  const startedReady = useRef(state.status === 'ready')
   const latest = useRef(load)
   latest.current = load
   // Only the newest load may set the state; an older reply arriving late is dropped.
@@ -49,12 +48,13 @@ export function useScreenData<T>(load: () => Promise<T>, options: ScreenDataOpti
     }
   }, [])
 
-  const started = useRef(false)
+  // Data handed in at start counts as the first load.
+  const started = useRef(state.status === 'ready')
   useEffect(() => {
     // Once per screen, also when StrictMode runs effects twice.
     if (started.current) return
     started.current = true
-    if (!startedReady.current) void reload()
+    void reload()
   }, [reload])
 
   return { ...state, reload } as ScreenData<T>

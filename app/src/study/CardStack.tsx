@@ -68,7 +68,8 @@ interface Written {
 export function CardStack(props: CardStackProps): ReactNode {
   const { controller, count } = props
   const elements = useRef(new Map<number, HTMLDivElement>())
-  const written = useRef(new Map<HTMLDivElement, Written>())
+  // Weak: a card that leaves the drawn window takes its record with it.
+  const written = useRef(new WeakMap<HTMLDivElement, Written>())
   const latest = useRef(props)
   const elementOrder = useRef<CardKey[]>([])
   latest.current = props
@@ -111,7 +112,7 @@ export function CardStack(props: CardStackProps): ReactNode {
     const unsubscribe = controller.subscribe(write)
     const onResize = () => {
       scale.current = _getScale()
-      written.current = new Map()
+      written.current = new WeakMap()
       write(controller.frame())
     }
     window.addEventListener('resize', onResize)

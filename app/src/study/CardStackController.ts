@@ -57,14 +57,6 @@ export class CardStackController {
     }
   }
 
-  get animationState(): AnimationState {
-    return this.state
-  }
-
-  get isFlipping(): boolean {
-    return this.flip.isRunning
-  }
-
   /** Number of cards, kept in step with the deck by the stack component. */
   setCount(n: number): void {
     this.n = n

@@ -2,13 +2,14 @@
 // components, with hooks for the driver to deal and flip and to collect frame times.
 import { StrictMode, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import '../styles/global.css'
-import { AnswerData, QuestionData } from '../model/QuestionEntity'
-import { ClassAnswerCard } from '../page/ClassAnswerCard'
-import { installScaleProperty } from '../util/ScreenUtil'
-import { AnimationState } from './AnimationState'
-import { CardStack } from './CardStack'
-import { CardStackController } from './CardStackController'
+import '../../app/src/styles/global.css'
+import { AnswerData, QuestionData } from '../../app/src/model/QuestionEntity'
+import { ClassAnswerCard } from '../../app/src/page/ClassAnswerCard'
+import { rotated } from '../../app/src/page/quiz'
+import { AnimationState } from '../../app/src/study/AnimationState'
+import { CardStack } from '../../app/src/study/CardStack'
+import { CardStackController } from '../../app/src/study/CardStackController'
+import { installScaleProperty } from '../../app/src/util/ScreenUtil'
 
 const PICTURE =
   'data:image/svg+xml;utf8,' +
@@ -94,9 +95,7 @@ function Bench() {
           />
         )}
         onFlipEnd={(state) => {
-          setDeck((d) =>
-            state === AnimationState.NEXT ? [...d.slice(1), d[0]!] : [d[d.length - 1]!, ...d.slice(0, -1)],
-          )
+          setDeck((d) => rotated(d, state === AnimationState.NEXT))
           finish?.()
         }}
         onDealt={() => finish?.()}
