@@ -1,22 +1,7 @@
 // Accounts for end-to-end tests, made through the service's own endpoints as the app would.
-import { readFile } from 'node:fs/promises'
+import { type CallOptions, type Credentials, type Envelope, serviceClient } from './serviceClient'
 
-export interface Credentials {
-  mobile: string
-  password: string
-}
-
-export interface Envelope {
-  code: number
-  info: string
-  data: unknown
-}
-
-export interface CallOptions {
-  token?: string
-  /** The client address the service sees (it trusts the local proxy hop in tests). */
-  clientAddress?: string
-}
+export type { CallOptions, Credentials, Envelope } from './serviceClient'
 
 function setting(name: string): string {
   const value = process.env[name]
@@ -26,34 +11,20 @@ function setting(name: string): string {
 
 export const serviceUrl = (): string => setting('POMAREL_E2E_URL')
 
+const client = serviceClient(() => ({ url: serviceUrl(), smsOutbox: setting('POMAREL_E2E_SMS_OUTBOX') }))
+
+const from = (clientAddress?: string): CallOptions => (clientAddress ? { clientAddress } : {})
+
 /** Posts form fields to one endpoint and returns the reply's envelope. */
-export async function callService(
+export const callService = (
   path: string,
   fields: Record<string, string>,
   options: CallOptions = {},
-): Promise<Envelope> {
-  const form = new FormData()
-  for (const [key, value] of Object.entries(fields)) form.append(key, value)
-  const headers: Record<string, string> = {}
-  if (options.token) headers.token = options.token
-  if (options.clientAddress) headers['x-forwarded-for'] = options.clientAddress
-  const reply = await fetch(`${serviceUrl()}${path}`, { method: 'POST', body: form, headers })
-  if (!reply.ok) throw new Error(`${path} answered HTTP ${reply.status}`)
-  return (await reply.json()) as Envelope
-}
-
-function expectOk(path: string, reply: Envelope): Envelope {
-  if (reply.code !== 1) throw new Error(`${path} refused: ${reply.info}`)
-  return reply
-}
+): Promise<Envelope> => client.callService(path, fields, options)
 
 /** The code most recently texted to this phone, read from the service's SMS outbox file. */
 export async function lastCodeSentTo(mobile: string): Promise<string> {
-  const lines = (await readFile(setting('POMAREL_E2E_SMS_OUTBOX'), 'utf8')).trim().split('\n')
-  const code = lines
-    .map((line) => line.split(' '))
-    .filter(([to]) => to === mobile)
-    .at(-1)?.[1]
+  const code = await client.lastCodeSentTo(mobile)
   if (!code) throw new Error(`no code was texted to ${mobile}`)
   return code
 }
@@ -70,29 +41,9 @@ export function uniqueMobile(workerIndex: number): string {
 }
 
 /** Registers a new account through the SMS code, as the registration screen does. */
-export async function registerAccount(mobile: string, clientAddress?: string): Promise<Credentials> {
-  const password = `pw-${mobile.slice(-6)}`
-  const options = clientAddress ? { clientAddress } : {}
-  expectOk('/api/users/send', await callService('/api/users/send', { mobile }, options))
-  const code = await lastCodeSentTo(mobile)
-  expectOk(
-    '/api/register/index',
-    await callService('/api/register/index', { mobile, code, password, username: mobile }, options),
-  )
-  return { mobile, password }
-}
+export const registerAccount = (mobile: string, clientAddress?: string): Promise<Credentials> =>
+  client.registerAccount(mobile, from(clientAddress))
 
 /** Logs in through the service and returns the token, for setting up state without the screens. */
-export async function loginToken(account: Credentials, clientAddress?: string): Promise<string> {
-  const reply = expectOk(
-    '/api/login/index',
-    await callService(
-      '/api/login/index',
-      { username: account.mobile, password: account.password },
-      clientAddress ? { clientAddress } : {},
-    ),
-  )
-  const token = (reply.data as { token?: unknown } | null)?.token
-  if (typeof token !== 'string') throw new Error('the login reply carries no token')
-  return token
-}
+export const loginToken = (account: Credentials, clientAddress?: string): Promise<string> =>
+  client.loginToken(account, from(clientAddress))

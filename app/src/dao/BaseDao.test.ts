@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
 import { installStores } from '../platform/storage'
+import { pointAppAt } from '../test/apiTarget'
+import { json, type Responder, startScriptedService, startTestServer, text } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, type Responder, startTestServer, type TestServer, text } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { AddCartDao } from './AddCartDao'
@@ -17,18 +18,12 @@ import { setLoginHook } from './loginHook'
 // The real toast needs a DOM; here only what it is asked to show matters.
 vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))
 
-let server: TestServer
+const server = startScriptedService()
 let logLines: string[]
 const toast = vi.mocked(ToastUtil.show)
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
 beforeEach(() => {
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
+  server.respondWith(json(200, { code: 1, info: 'ok' }))
   logLines = []
   vi.spyOn(LogUtil, 'log').mockImplementation((message, tag = '111') => {
     logLines.push(`${tag}:${String(message)}`)
@@ -36,7 +31,6 @@ beforeEach(() => {
   toast.mockClear()
   installStores(memoryStores())
   setLoginHook(async () => undefined)
-  server.received.length = 0
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -122,7 +116,7 @@ describe('failure table', () => {
   it('fails as a network error when nothing listens', async () => {
     const closed = await startTestServer()
     await closed.close()
-    vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(closed.baseUrl)
+    pointAppAt(closed.baseUrl)
     expect((await failureOf(new AddCartDao(1).sendRequest())).message).toBe('network error')
     expect(toast.mock.calls).toEqual([['网络不给力']])
   })

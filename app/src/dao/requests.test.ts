@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ArticleEntity } from '../model/ArticleEntity'
 import { BaseEntity } from '../model/BaseEntity'
 import { ClassCategoryEntity } from '../model/ClassCategoryEntity'
@@ -22,8 +21,8 @@ import { ShoppinOrderEntity } from '../model/ShoppinOrderEntity'
 import { SwiperEntity } from '../model/SwiperEntity'
 import { UserInfoEntity } from '../model/UserInfoEntity'
 import { installStores } from '../platform/storage'
+import { json, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { AddCartDao } from './AddCartDao'
@@ -57,21 +56,13 @@ import { SwiperListDao } from './SwiperListDao'
 // The real toast needs a DOM; here only what it is asked to show matters.
 vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(async () => {
-  await server.close()
-})
 beforeEach(() => {
   vi.restoreAllMocks()
   vi.mocked(ToastUtil.show).mockClear()
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
   installStores(memoryStores({ secure: { token: 'tok' } }))
-  server.received.length = 0
 })
 
 const page = { total: 0, per_page: 10, current_page: 1, last_page: 1, data: [] }

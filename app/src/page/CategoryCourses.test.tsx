@@ -1,26 +1,19 @@
 // The course-study tab and my courses against replies the service could send.
 import { screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ClassType } from '../event/ClassNavigationEvent'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { renderScreen } from '../test/screen'
+import { json, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ClassStudy } from './ClassStudy'
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
   memoryStores({ secure: { token: 'tok' } })
-  server.received.length = 0
 })
 afterEach(async () => {
   await cleanup()
@@ -40,9 +33,8 @@ const course = (title: string, extra: object = {}) => ({
 })
 
 function answer(categories: unknown, courses: unknown = page()): void {
-  server.respondWith((request, res) => {
-    json(200, request.path === '/api/category/getCategoryList' ? categories : courses)(request, res)
-  })
+  server.reply('/api/category/getCategoryList', categories)
+  server.respondWith(json(200, courses))
 }
 
 const listRequests = () => server.received.filter((r) => r.path !== '/api/category/getCategoryList')

@@ -1,22 +1,16 @@
 // The quiz screen's start against replies the service could send.
 import { screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup } from '../test/render'
 import { renderScreen } from '../test/screen'
+import { json, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
   memoryStores({ secure: { token: 'tok' } })
 })

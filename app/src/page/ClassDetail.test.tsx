@@ -1,25 +1,18 @@
 // The course detail against replies the service could send, odd ones included.
 import { screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLoginHook } from '../dao/loginHook'
 import { cleanup, settle, tap } from '../test/render'
 import { renderScreen } from '../test/screen'
+import { startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, type Responder, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
   memoryStores({ secure: { token: 'tok' } })
-  server.received.length = 0
 })
 afterEach(async () => {
   await cleanup()
@@ -42,14 +35,7 @@ const course = (fields: Record<string, unknown> = {}) => ({
 
 /** Answers by path; an endpoint may answer differently each time it is asked. */
 function answer(routes: Record<string, Array<Record<string, unknown>>>): void {
-  const asked = new Map<string, number>()
-  server.respondWith((request, res) => {
-    const replies = routes[request.path] ?? [{ code: 0, info: '未知' }]
-    const n = asked.get(request.path) ?? 0
-    asked.set(request.path, n + 1)
-    const reply: Responder = json(200, replies[Math.min(n, replies.length - 1)])
-    reply(request, res)
-  })
+  for (const [path, replies] of Object.entries(routes)) server.reply(path, ...replies)
 }
 
 const paths = () => server.received.map((r) => r.path)

@@ -1,26 +1,19 @@
 // The home page's three lists against replies the service could send, odd ones included.
 import { fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { takeStartReply } from '../platform/startData'
 import { cleanup, renderApp } from '../test/render'
+import { startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { Home } from './Home'
 
 vi.mock('../platform/startData', () => ({ takeStartReply: vi.fn(() => undefined) }))
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
-  server.received.length = 0
 })
 afterEach(async () => {
   await cleanup()
@@ -47,9 +40,7 @@ const articles = (n: number) =>
   )
 
 function answer(replies: Record<string, unknown>): void {
-  server.respondWith((request, res) =>
-    json(200, replies[request.path] ?? { code: 0, info: '未知' })(request, res),
-  )
+  for (const [path, reply] of Object.entries(replies)) server.reply(path, reply)
 }
 
 async function openHome(): Promise<void> {

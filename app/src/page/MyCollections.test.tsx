@@ -1,24 +1,17 @@
 // My collections against replies the service could send.
 import { screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, settle, tap } from '../test/render'
 import { renderScreen } from '../test/screen'
+import { json, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
 beforeEach(() => {
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
   memoryStores({ secure: { token: 'tok' } })
-  server.received.length = 0
 })
 afterEach(async () => {
   await cleanup()
@@ -39,13 +32,8 @@ const list = (...items: unknown[]) => ({
 })
 
 function answer(lists: unknown[], uncollect: unknown): void {
-  let asked = 0
-  server.respondWith((request, res) => {
-    if (request.path === '/api/collection/getCollectionList') {
-      json(200, lists[Math.min(asked, lists.length - 1)])(request, res)
-      asked += 1
-    } else json(200, uncollect)(request, res)
-  })
+  server.reply('/api/collection/getCollectionList', ...lists)
+  server.respondWith(json(200, uncollect))
 }
 
 const paths = () => server.received.map((r) => r.path)

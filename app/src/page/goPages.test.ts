@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '../config'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { canPop, clearNavigator, push, registerScreens } from '../platform/navigator'
 import { installStores } from '../platform/storage'
+import { json, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
-import { json, startTestServer, type TestServer } from '../test/testServer'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { goPages, NO_QUESTIONS } from './goPages'
@@ -15,21 +14,17 @@ vi.mock('../platform/navigator', async (importOriginal) => {
   return { ...real, push: vi.fn(real.push) }
 })
 
-let server: TestServer
+const server = startScriptedService()
 
-beforeAll(async () => {
-  server = await startTestServer()
+beforeAll(() => {
   registerScreens({ ClassDetail: () => null, ClassTz: () => null, ClassAnswer: () => null })
 })
-afterAll(() => server.close())
 beforeEach(() => {
   clearNavigator()
   vi.mocked(push).mockClear()
   vi.mocked(ToastUtil.show).mockClear()
-  vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(server.baseUrl)
   vi.spyOn(LogUtil, 'log').mockImplementation(() => undefined)
   installStores(memoryStores({ secure: { token: 'tok' } }))
-  server.received.length = 0
 })
 
 const question = (cate: unknown) => ({ id: 11, title: '苹果', cate, answer: [] })

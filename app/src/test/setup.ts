@@ -24,12 +24,9 @@ if (typeof document !== 'undefined') {
   const { act } = await import('react')
   const { clearNavigator } = await import('../platform/navigator')
   const { configure } = await import('@testing-library/react')
-  const { bridgeFetch } = await import('./fetch-bridge')
+  const { prepareAppRequests } = await import('./apiTarget')
   const { serviceHeaders } = await import('./service')
-  // A test that has not connected to a service gets "network error" at once: nothing can
-  // listen on port 0, whereas the page's own origin (localhost:3000) may be a developer's server.
-  process.env.POMAREL_API_BASE_URL = 'http://127.0.0.1:0'
-  await bridgeFetch(serviceHeaders)
+  await prepareAppRequests(serviceHeaders)
   // findBy… and waitFor wait for what a learner would see; a real service on a busy machine
   // can take longer than the library's one second to answer.
   configure({ asyncUtilTimeout: 8000 })

@@ -1,26 +1,22 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { act } from 'react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, settle } from '../../test/render'
+import { startTestServer, type TestServer } from '../../test/scriptedService'
 import { isWebAddress, LOAD_TIMEOUT_MS, probeAddress, WebView } from './WebView'
 
-let server: Server
+let server: TestServer
 let base = ''
 
 beforeAll(async () => {
-  server = createServer((request, reply) => {
-    if (request.url === '/slow') return // never answers
-    reply.statusCode = request.url === '/missing.html' ? 404 : 200
+  server = await startTestServer()
+  server.respondWith((request, reply) => {
+    if (request.path === '/slow') return // never answers
+    reply.statusCode = request.path === '/missing.html' ? 404 : 200
     reply.end('<p>协议</p>')
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = server.baseUrl
 })
-afterAll(() => {
-  server.closeAllConnections()
-  server.close()
-})
+afterAll(() => server.close())
 
 const lines: string[] = []
 beforeEach(() => {
