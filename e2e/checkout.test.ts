@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
+import { addToCart } from './support/purchases'
 
 // Demo courses: two priced, one free, and one more to delete.
 const SKY = '认识天空：太阳、月亮和星星' // 9.90
@@ -8,25 +9,10 @@ const PHONICS = '英语自然拼读启蒙' // 0.50
 const FREE = '趣味识字：从图画到汉字'
 const ART = '儿童创意美术' // 99.00
 
-async function courseId(title: string): Promise<number> {
-  const reply = await callService('/api/question/index', { key_words: title, page: '1', list_rows: '10' })
-  const list = (reply.data as { data?: Array<{ id: number; title: string }> }).data ?? []
-  const course = list.find((c) => c.title === title)
-  if (!course) throw new Error(`no demo course ${title}`)
-  return course.id
-}
-
 /** Puts courses into the account's cart as the course detail does. */
 async function fillCart(account: Credentials, clientAddress: string, titles: string[]): Promise<string> {
   const token = await loginToken(account, clientAddress)
-  for (const title of titles) {
-    const reply = await callService(
-      '/api/order/saveCard',
-      { id: String(await courseId(title)) },
-      { token, clientAddress },
-    )
-    if (reply.code !== 1) throw new Error(`adding ${title} refused: ${reply.info}`)
-  }
+  await addToCart(token, titles, clientAddress)
   return token
 }
 

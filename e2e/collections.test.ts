@@ -2,17 +2,14 @@ import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { goHome } from './support/catalogue'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
+import { findCourse } from './support/purchases'
 
 const collections = (page: Page) => page.locator('[data-screen="MyCollections"] main')
 
 /** Collects the course with this title for the account, through the service. */
 async function collect(account: Credentials, title: string, clientAddress: string): Promise<void> {
   const token = await loginToken(account, clientAddress)
-  const list = await callService('/api/question/index', { list_rows: '100' })
-  const course = (list.data as { data: Array<{ id: number; title: string }> }).data.find(
-    (c) => c.title === title,
-  )
-  if (!course) throw new Error(`the demo has no course ${title}`)
+  const course = await findCourse(title)
   const reply = await callService('/api/collection/add', { id: String(course.id) }, { token, clientAddress })
   if ((reply.data as { state?: number }).state !== 1) throw new Error(`could not collect ${title}`)
 }

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { formField, goHome, openHome, recordRequests, scrollToEnd } from './support/catalogue'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
+import { buyCourses } from './support/purchases'
+import { escapeRegExp } from './support/text'
 
 interface Course {
   id: number
@@ -15,27 +17,10 @@ async function catalogue(): Promise<{ total: number; courses: Course[] }> {
   return { total: data.total, courses: data.data }
 }
 
-async function courseNamed(title: string): Promise<Course> {
-  const course = (await catalogue()).courses.find((c) => c.title === title)
-  if (!course) throw new Error(`the demo has no course ${title}`)
-  return course
-}
-
-/** Gives the account the free courses named, through the cart and a free order. */
+/** Gives the account the courses named, through the cart and an order. */
 async function own(account: Credentials, titles: string[], clientAddress: string): Promise<void> {
-  const token = await loginToken(account, clientAddress)
-  const options = { token, clientAddress }
-  for (const title of titles) {
-    const course = await courseNamed(title)
-    await callService('/api/order/saveCard', { id: String(course.id) }, options)
-  }
-  const cart = await callService('/api/order/getCartInfo', {}, options)
-  const ids = (cart.data as Array<{ card_id: number }>).map((entry) => entry.card_id).join(',')
-  const order = await callService('/api/order/orderCommit', { ids }, options)
-  if (order.code !== 1) throw new Error(`the free order was refused: ${order.info}`)
+  await buyCourses(await loginToken(account, clientAddress), titles, clientAddress)
 }
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 const courseList = (page: Page) => page.locator('[data-screen="AllClassList"] main')
 const detail = (page: Page) => page.locator('[data-screen="ClassDetail"] main')

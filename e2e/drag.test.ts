@@ -1,24 +1,18 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, loginToken, test } from './support/fixtures'
 import {
+  currentQuestion,
   expectLastSound,
   ownCourse,
+  progress,
   questionsOf,
   recordSounds,
-  type ServedQuestion,
   studyFromMyCourses,
   topCard,
   waitForDealt,
 } from './support/study'
 
 const DRAG = '动手分一分：水果、动物和天空'
-
-async function currentQuestion(page: Page, questions: ServedQuestion[]): Promise<ServedQuestion> {
-  const shown = (await topCard(page).locator('p').first().textContent())?.replace(/^\(多选\)/, '')
-  const question = questions.find((q) => q.title === shown)
-  if (!question) throw new Error(`the top card shows an unknown question: ${shown}`)
-  return question
-}
 
 const picture = (page: Page, src: string) =>
   topCard(page)
@@ -71,8 +65,6 @@ async function mouseDrag(page: Page, from: Locator, to: Locator): Promise<void> 
   }
   await page.mouse.up()
 }
-
-const progress = (page: Page) => page.getByRole('progressbar', { name: '课程进度' })
 
 test('a drag lesson done by dragging and by tapping; wrong drops change nothing', async ({
   loggedInPage: page,

@@ -1,20 +1,12 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
-import { drag } from './support/catalogue'
+import { drag, formFields } from './support/catalogue'
 import { callService, expect, loginToken, openAppWithConsent, test } from './support/fixtures'
-import { ownCourse, studyFromMyCourses, waitForDealt } from './support/study'
-
-/** The form fields of a multipart request, by name. */
-function fields(request: Request): Record<string, string> {
-  const body = request.postData() ?? ''
-  const found: Record<string, string> = {}
-  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) found[match[1]!] = match[2]!
-  return found
-}
+import { ownCourse, progress, studyFromMyCourses, waitForDealt } from './support/study'
 
 /** The next request for a category's page (the home page asks the same endpoint without one). */
 function nextCourseList(page: Page) {
-  return page.waitForRequest((r) => r.url().endsWith('/api/question/index') && 'cate' in fields(r))
+  return page.waitForRequest((r) => r.url().endsWith('/api/question/index') && 'cate' in formFields(r))
 }
 
 async function categoryIds(): Promise<Map<string, number>> {
@@ -33,7 +25,7 @@ test('a swipe across the course pages chooses the next category, and one back th
   await openAppWithConsent(page)
   const asked: Record<string, string>[] = []
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/question/index') && 'cate' in fields(r)) asked.push(fields(r))
+    if (r.url().endsWith('/api/question/index') && 'cate' in formFields(r)) asked.push(formFields(r))
   })
   await page.getByRole('navigation').getByRole('button', { name: '课程学习' }).click()
   await expect(page.getByRole('heading', { name: '课程学习' })).toBeVisible()
@@ -64,7 +56,7 @@ test('the course-study tab asks for the category and audience chosen', async ({ 
   let request = nextCourseList(page)
   await page.getByRole('navigation').getByRole('button', { name: '课程学习' }).click()
   await expect(page.getByRole('heading', { name: '课程学习' })).toBeVisible()
-  expect(fields(await request)).toMatchObject({
+  expect(formFields(await request)).toMatchObject({
     type: '1',
     page: '1',
     list_rows: '10',
@@ -75,14 +67,14 @@ test('the course-study tab asks for the category and audience chosen', async ({ 
 
   request = nextCourseList(page)
   await page.getByRole('tab', { name: '科学' }).click()
-  expect(fields(await request)).toMatchObject({ type: '1', page: '1', cate: String(ids.get('科学')) })
+  expect(formFields(await request)).toMatchObject({ type: '1', page: '1', cate: String(ids.get('科学')) })
   await expect(page.getByRole('tab', { name: '科学' })).toHaveAttribute('aria-selected', 'true')
   await expect(loading(page)).toBeHidden()
   await expect(page.getByRole('button', { name: /^动手分一分/ }).first()).toBeVisible()
 
   request = nextCourseList(page)
   await page.getByRole('checkbox', { name: '老师课程' }).click()
-  expect(fields(await request)).toMatchObject({ type: '2', page: '1', cate: String(ids.get('语文')) })
+  expect(formFields(await request)).toMatchObject({ type: '2', page: '1', cate: String(ids.get('语文')) })
   await expect(page.getByRole('checkbox', { name: '老师课程' })).toHaveAttribute('aria-checked', 'true')
   await expect(page.getByRole('tab', { name: '语文' })).toHaveAttribute('aria-selected', 'true')
   await expect(loading(page)).toBeHidden()
@@ -184,8 +176,5 @@ test('a course of 25 questions deals its last 21 cards, the first of them out of
   expect(falling.length).toBeGreaterThan(0)
   for (const s of falling) expect(card(s, 6).y).toBeCloseTo(waiting(6), 0)
   await waitForDealt(page)
-  await expect(page.getByRole('progressbar', { name: '课程进度' })).toHaveAttribute(
-    'aria-valuetext',
-    '第 1 题，共 25 题',
-  )
+  await expect(progress(page)).toHaveAttribute('aria-valuetext', '第 1 题，共 25 题')
 })

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test'
+import { formFields } from './support/catalogue'
 import { expect, loginToken, test } from './support/fixtures'
 import {
+  currentQuestion,
   expectLastSound,
   ownCourse,
+  progress,
   questionsOf,
   recordSounds,
   type ServedQuestion,
@@ -10,18 +13,9 @@ import {
   topCard,
   waitForDealt,
 } from './support/study'
+import { escapeRegExp } from './support/text'
 
 const QUIZ = '趣味识字：从图画到汉字'
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-
-/** The question on the top card, among those the service dealt. */
-async function currentQuestion(page: Page, questions: ServedQuestion[]): Promise<ServedQuestion> {
-  const shown = (await topCard(page).locator('p').first().textContent())?.replace(/^\(多选\)/, '')
-  const question = questions.find((q) => q.title === shown)
-  if (!question) throw new Error(`the top card shows an unknown question: ${shown}`)
-  return question
-}
 
 type Option = ServedQuestion['answer'][number]
 
@@ -38,8 +32,6 @@ function option(page: Page, which: Option, marked = false) {
 async function answerRight(page: Page, question: ServedQuestion): Promise<void> {
   for (const right of question.answer.filter((a) => a.is_true === 1)) await option(page, right).click()
 }
-
-const progress = (page: Page) => page.getByRole('progressbar', { name: '课程进度' })
 
 test('a quiz: wrong then right, refused until answered, committed, and back resets the question', async ({
   loggedInPage: page,
@@ -72,9 +64,7 @@ test('a quiz: wrong then right, refused until answered, committed, and back rese
 
   const commit = page.waitForRequest((r) => r.url().endsWith('/api/progress/answerCommit'))
   await page.getByRole('button', { name: '下一题' }).click()
-  const fields = (await commit).postData() ?? ''
-  expect(fields).toContain(`name="id"\r\n\r\n${courseId}\r\n`)
-  expect(fields).toContain(`name="answer_id"\r\n\r\n${first.id}\r\n`)
+  expect(formFields(await commit)).toMatchObject({ id: String(courseId), answer_id: String(first.id) })
   await expect(progress(page)).toHaveAttribute('aria-valuetext', '第 2 题，共 6 题')
   const second = await currentQuestion(page, questions)
   expect(second.id).not.toBe(first.id)

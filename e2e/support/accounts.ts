@@ -22,6 +22,13 @@ export const callService = (
   options: CallOptions = {},
 ): Promise<Envelope> => client.callService(path, fields, options)
 
+/** As `callService`, and fails unless the service accepted (code 1). */
+export const callAccepted = (
+  path: string,
+  fields: Record<string, string>,
+  options: CallOptions = {},
+): Promise<Envelope> => client.callAccepted(path, fields, options)
+
 /** The code most recently texted to this phone, read from the service's SMS outbox file. */
 export async function lastCodeSentTo(mobile: string): Promise<string> {
   const code = await client.lastCodeSentTo(mobile)

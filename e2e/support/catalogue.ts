@@ -1,5 +1,5 @@
 // Shared steps of the catalogue tests: the home page ready to use, touch swipes, and the
-// form fields of the app's list requests.
+// form fields of the app's requests.
 import type { Page, Request } from '@playwright/test'
 import { expect, openAppWithConsent } from './fixtures'
 
@@ -61,11 +61,18 @@ export async function drag(page: Page, selector: string, dx: number, dy: number)
     )
 }
 
+/** The text fields of a multipart request the app sent, by name (the first of a repeated name). */
+export function formFields(request: Request): Record<string, string> {
+  const found: Record<string, string> = {}
+  for (const [, name, value] of (request.postData() ?? '').matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
+    if (name !== undefined && value !== undefined && !(name in found)) found[name] = value
+  }
+  return found
+}
+
 /** One field of a multipart request the app sent. */
 export function formField(request: Request, name: string): string | undefined {
-  const body = request.postData() ?? ''
-  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)
-  return match?.[1]
+  return formFields(request)[name]
 }
 
 /** Records the requests the app sends to one endpoint. */

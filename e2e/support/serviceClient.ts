@@ -40,6 +40,8 @@ export class ServiceRefusal extends Error {
 export interface ServiceClient {
   /** Posts form fields to one endpoint and returns the reply's envelope, refusals included. */
   callService(path: string, fields: Record<string, string>, options?: CallOptions): Promise<Envelope>
+  /** As `callService`, and fails with a `ServiceRefusal` unless the service accepted. */
+  callAccepted(path: string, fields: Record<string, string>, options?: CallOptions): Promise<Envelope>
   /** The code most recently texted to this phone, if any. */
   lastCodeSentTo(mobile: string): Promise<string | undefined>
   /** Registers this number through an SMS code, as the registration screen does. */
@@ -68,10 +70,10 @@ export function serviceClient(target: () => ServiceTarget): ServiceClient {
     return (await reply.json()) as Envelope
   }
 
-  async function callOk(
+  async function callAccepted(
     path: string,
     fields: Record<string, string>,
-    options: CallOptions,
+    options: CallOptions = {},
   ): Promise<Envelope> {
     const reply = await callService(path, fields, options)
     if (reply.code !== 1) throw new ServiceRefusal(path, reply.info)
@@ -90,19 +92,23 @@ export function serviceClient(target: () => ServiceTarget): ServiceClient {
 
   async function registerAccount(mobile: string, options: CallOptions = {}): Promise<Credentials> {
     const password = passwordFor(mobile)
-    await callOk('/api/users/send', { mobile }, options)
+    await callAccepted('/api/users/send', { mobile }, options)
     const code = await lastCodeSentTo(mobile)
     if (!code) throw new Error(`no code was texted to ${mobile}`)
-    await callOk('/api/register/index', { mobile, code, password, username: mobile }, options)
+    await callAccepted('/api/register/index', { mobile, code, password, username: mobile }, options)
     return { mobile, password }
   }
 
   async function loginToken(who: Credentials, options: CallOptions = {}): Promise<string> {
-    const reply = await callOk('/api/login/index', { username: who.mobile, password: who.password }, options)
+    const reply = await callAccepted(
+      '/api/login/index',
+      { username: who.mobile, password: who.password },
+      options,
+    )
     const token = (reply.data as { token?: unknown } | null)?.token
     if (typeof token !== 'string') throw new Error('the login reply carries no token')
     return token
   }
 
-  return { callService, lastCodeSentTo, registerAccount, loginToken }
+  return { callService, callAccepted, lastCodeSentTo, registerAccount, loginToken }
 }

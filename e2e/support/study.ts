@@ -1,37 +1,15 @@
 // Courses for the study tests: bought through the service's own endpoints (a free order, or a
-// sandbox payment), and the questions the service deals, to know the right answers.
+// sandbox payment), the questions the service deals, to know the right answers, and what the
+// study screens show of them.
 import { expect, type Page } from '@playwright/test'
-import { callService, type Envelope } from './accounts'
-
-function ok(path: string, reply: Envelope): Envelope {
-  if (reply.code !== 1) throw new Error(`${path} refused: ${reply.info}`)
-  return reply
-}
-
-async function call(path: string, fields: Record<string, string>, token: string): Promise<Envelope> {
-  return ok(path, await callService(path, fields, { token }))
-}
+import { callAccepted } from './accounts'
+import { buyCourses } from './purchases'
 
 /** Finds a course by its exact title and makes the account own it; returns its id. */
 export async function ownCourse(token: string, title: string): Promise<number> {
-  const found = await call(
-    '/api/question/index',
-    { type: '0', page: '1', list_rows: '10', key_words: title },
-    token,
-  )
-  const course = (found.data as { data: { id: number; title: string }[] }).data.find((c) => c.title === title)
-  if (!course) throw new Error(`no course titled ${title}`)
-  await call('/api/order/saveCard', { id: String(course.id) }, token)
-  const cart = (await call('/api/order/getCartInfo', {}, token)).data as { id: number; card_id: number }[]
-  const entry = cart.find((e) => e.id === course.id)
-  if (!entry) throw new Error(`${title} is not in the cart`)
-  const order = await call('/api/order/orderCommit', { ids: String(entry.card_id) }, token)
-  if (order.info !== '购买成功') {
-    const orderSn = (order.data as { order_sn: string }).order_sn
-    const pay = (await call('/api/payment/pay', { order_sn: orderSn }, token)).data as { prepayid: string }
-    await call('/api/sandbox/wechat/pay', { prepayid: pay.prepayid, result: 'success' }, token)
-  }
-  return course.id
+  const [id] = await buyCourses(token, [title])
+  if (id === undefined) throw new Error(`${title} was not bought`)
+  return id
 }
 
 export interface ServedQuestion {
@@ -43,7 +21,8 @@ export interface ServedQuestion {
 }
 
 export async function questionsOf(token: string, courseId: number): Promise<ServedQuestion[]> {
-  return (await call('/api/course/getCOurse', { id: String(courseId) }, token)).data as ServedQuestion[]
+  return (await callAccepted('/api/course/getCOurse', { id: String(courseId) }, { token }))
+    .data as ServedQuestion[]
 }
 
 /** Opens "我的课程" from the home page and starts the course with this title from its category. */
@@ -70,6 +49,17 @@ export async function studyFromMyCourses(page: Page, title: string, category?: s
 export function topCard(page: Page) {
   return page.getByRole('region', { name: '题目卡片' }).getByRole('article', { name: '题目' })
 }
+
+/** The question on the top card, among those the service dealt. */
+export async function currentQuestion(page: Page, questions: ServedQuestion[]): Promise<ServedQuestion> {
+  const shown = (await topCard(page).locator('p').first().textContent())?.replace(/^\(多选\)/, '')
+  const question = questions.find((q) => q.title === shown)
+  if (!question) throw new Error(`the top card shows an unknown question: ${shown}`)
+  return question
+}
+
+/** The study screen's progress bar ("第 2 题，共 6 题" as its value text). */
+export const progress = (page: Page) => page.getByRole('progressbar', { name: '课程进度' })
 
 /** Waits until the cards have been dealt: the clock starts with the last card landed. */
 export async function waitForDealt(page: Page): Promise<void> {
