@@ -94,6 +94,22 @@ export async function findQuestion(db: Db, id: number): Promise<Question | undef
     .executeTakeFirst()
 }
 
+/**
+ * A visible question of a course the user owns, or undefined: what the study screens may ask
+ * about. A free course is owned once its order is committed, as for its question list.
+ */
+export async function findOwnedQuestion(db: Db, userId: number, id: number): Promise<Question | undefined> {
+  return db
+    .selectFrom('questions')
+    .innerJoin('purchases', (join) =>
+      join.onRef('purchases.course_id', '=', 'questions.course_id').on('purchases.user_id', '=', userId),
+    )
+    .selectAll('questions')
+    .where('questions.id', '=', id)
+    .where('questions.status', '=', 1)
+    .executeTakeFirst()
+}
+
 /** Parses a stored list of answer ids; anything unreadable gives no ids rather than a failed reply. */
 export function parseAnswerIds(stored: string): number[] {
   try {

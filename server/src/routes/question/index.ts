@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
 import { courseRecords } from '../../db/course-record.js'
 import { pageOf } from '../../db/paging.js'
-import { findQuestion } from '../../db/question-repository.js'
+import { findOwnedQuestion } from '../../db/question-repository.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import {
   idField,
@@ -59,7 +59,8 @@ export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
     const userId = requireUser(request)
     const id = idField(request.fields, 'id', NO_QUESTION)
-    const question = id > 0 ? await findQuestion(app.db, id) : undefined
+    // Ids count up from 1: a question of a course not bought is answered as missing, not as forbidden.
+    const question = id > 0 ? await findOwnedQuestion(app.db, userId, id) : undefined
     if (!question) throw new Refusal(NO_QUESTION)
     const audioPath = await app.speech.audioFor(question.title, userId)
     return ok({ audio_path: mediaUrl(request, audioPath) })
