@@ -4,8 +4,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { type AppOptions, buildApp } from '../src/app.js'
+import { hashPassword } from '../src/auth/passwords.js'
 import { type Config, testConfig } from '../src/config.js'
-import { hashPassword } from '../src/plugins/app/passwords.js'
 
 export interface Reply<T = unknown> {
   code: number

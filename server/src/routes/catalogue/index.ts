@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
 import { courseRecords } from '../../db/course-record.js'
 import { pageOf } from '../../db/paging.js'
-import { ok, Refusal } from '../../plugins/app/envelope.js'
 import {
   idField,
   optionalIdField,
   optionalIntField,
   optionalTextField,
   pageFromFields,
-} from '../../plugins/app/fields.js'
+} from '../../http/fields.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
 const NO_COURSE = '课程不存在'

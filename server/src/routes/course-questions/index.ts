@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { findOwnedQuestion, questionsOfCourse, toQuestionRecord } from '../../db/question-repository.js'
 import { doneQuestionIds } from '../../db/study-repository.js'
+import { idField } from '../../http/fields.js'
+import { requireOwnedCourse } from '../../http/owned-course.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
-import { requireOwnedCourse } from '../../plugins/app/owned-course.js'
 import { speechRateLimit } from '../../plugins/app/speech.js'
 
 const NO_QUESTION = '题目不存在'

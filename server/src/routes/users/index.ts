@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { hashPassword } from '../../auth/passwords.js'
 import { CODE_REFUSALS, issueCode, withdrawCode } from '../../db/sms-repository.js'
 import { changePasswordWithCode, findUser, findUserByMobile } from '../../db/user-repository.js'
+import { flagField } from '../../http/fields.js'
+import { maskMobile, mobileField } from '../../http/mobile.js'
+import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../http/password-fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { flagField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
-import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
-import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../plugins/app/password-fields.js'
-import { hashPassword } from '../../plugins/app/passwords.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post(

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.js'
+import { Refusal } from '../plugins/app/envelope.js'
 import type { Fields } from './fields.js'
 
 /** Requests that check an SMS code, per address. */

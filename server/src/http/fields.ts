@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PageRequest } from '../../db/paging.js'
-import { Refusal } from './envelope.js'
+import type { PageRequest } from '../db/paging.js'
+import { Refusal } from '../plugins/app/envelope.js'
 
 export type Fields = Record<string, string>
 
