@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { MAX_FIELD_BYTES, MAX_FIELDS } from '../../http/fields.js'
+import { MAX_FIELD_BYTES, MAX_FIELDS } from '../app/fields.js'
 
 /** Forms carry text fields only: no files, a few small fields. */
 export default async function multipart(app: FastifyInstance): Promise<void> {
