@@ -152,10 +152,3 @@ export async function consumeCode(
   // Another request used the same code a moment earlier.
   return Number(used[0]?.numUpdatedRows ?? 0) === 1 ? 'ok' : 'missing'
 }
-
-export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  exhausted: '验证码错误次数过多，请重新获取',
-}
