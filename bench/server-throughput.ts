@@ -143,7 +143,7 @@ async function main(): Promise<void> {
   const config = testConfig()
   try {
     const seeded = await openDatabase(config)
-    await migrate(seeded.db, seeded.dialect)
+    await migrate(seeded.db)
     await seedDemo(seeded.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
     await seeded.close()
 

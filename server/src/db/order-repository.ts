@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import type { DatabaseHandle } from './database.js'
 import type { Course, Database, Order } from './schema.js'
 import { lockUser } from './user-repository.js'
 
@@ -95,13 +96,13 @@ export type CommitResult =
  * middle of being paid, so none is closed to make room.
  */
 export async function commitOrder(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   userId: number,
   ids: readonly number[],
   now = new Date(),
 ): Promise<CommitResult> {
   return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId)
+    await lockUser(trx, userId, db.dialect)
     const entries = await cartEntries(trx, userId, ids)
     if (entries.length !== ids.length) return { ok: false, reason: 'notInCart' } as const
     if (entries.some((e) => e.course.status !== 1)) return { ok: false, reason: 'unavailable' } as const
@@ -263,13 +264,13 @@ export interface CompletedPayment {
  * second report for a paid order changes nothing.
  */
 export async function completePayment(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   payment: CompletedPayment,
 ): Promise<PaymentOutcome> {
   const now = payment.now ?? new Date()
   try {
     return await db.transaction().execute(async (trx) => {
-      await lockUser(trx, payment.userId)
+      await lockUser(trx, payment.userId, db.dialect)
       const order = await findOrderByPrepayId(trx, payment.userId, payment.prepayId)
       if (order === undefined) return 'unknown'
       if (order.status === 'paid') return 'alreadyPaid'

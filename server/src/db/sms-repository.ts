@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { type Kysely, sql, type Transaction } from 'kysely'
+import type { DatabaseHandle } from './database.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -42,14 +43,13 @@ export type IssueResult =
  * per number keeps requests sent at once from all passing the checks.
  */
 export function issueCode(
-  db: Kysely<Database>,
-  dialect: 'sqlite' | 'postgres',
+  db: DatabaseHandle,
   mobile: string,
   now = new Date(),
   resendAfterMs = RESEND_AFTER_MS,
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
+    if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
     return issueCodeIn(trx, mobile, now, resendAfterMs)
   })
 }

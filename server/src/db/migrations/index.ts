@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration'
-import type { Dialect } from '../database.js'
-import type { Database } from '../schema.js'
+import type { DatabaseHandle, Dialect } from '../database.js'
 import * as initial from './001-initial.js'
 import * as payments from './002-payments.js'
 import * as loginAttempts from './003-login-attempts.js'
@@ -17,8 +15,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   }
 }
 
-export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
+export async function migrate(db: DatabaseHandle): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) }
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName

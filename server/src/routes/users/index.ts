@@ -15,13 +15,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     { config: { rateLimit: { max: 20, timeWindow: '10 minutes' } } },
     async (request) => {
       const mobile = mobileField(request.fields)
-      const issued = await issueCode(
-        app.db,
-        app.dbDialect,
-        mobile,
-        new Date(),
-        app.config.smsResendSeconds * 1000,
-      )
+      const issued = await issueCode(app.db, mobile, new Date(), app.config.smsResendSeconds * 1000)
       if (!issued.ok) {
         throw new Refusal(
           'daily' in issued ? '今日发送次数已达上限' : `发送太频繁，请${issued.waitSeconds}秒后再试`,
