@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { chinaClock } from '../china-time.js'
 import type { DatabaseHandle } from './database.js'
 import type { Course, Database, Order } from './schema.js'
 import { lockUser } from './user-repository.js'
@@ -70,11 +71,9 @@ export async function deleteCartEntries(
   })
 }
 
-const chinaOffsetMs = 8 * 3600_000
-
 /** Date and time in China, then ten random digits: readable, unique in practice, not guessable. */
 export function newOrderSn(now = new Date()): string {
-  const stamp = new Date(now.getTime() + chinaOffsetMs).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaClock(now).replace(/\D/g, '').slice(0, 14)
   const random =
     String(randomInt(0, 100_000)).padStart(5, '0') + String(randomInt(0, 100_000)).padStart(5, '0')
   return stamp + random

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { type Kysely, sql, type Transaction } from 'kysely'
+import { startOfChinaDay } from '../china-time.js'
 import type { DatabaseHandle } from './database.js'
 import type { Database } from './schema.js'
 
@@ -25,13 +26,6 @@ function codeMatches(stored: string, mobile: string, code: string): boolean {
   const actual = Buffer.from(digest(salt, mobile, code), 'hex')
   const wanted = Buffer.from(expected, 'hex')
   return actual.length === wanted.length && timingSafeEqual(actual, wanted)
-}
-
-/** Start of today in China time, as an ISO UTC text: the daily limit follows the user's calendar. */
-export function startOfChinaDay(now: Date): string {
-  const shifted = new Date(now.getTime() + 8 * 3600_000)
-  shifted.setUTCHours(0, 0, 0, 0)
-  return new Date(shifted.getTime() - 8 * 3600_000).toISOString()
 }
 
 export type IssueResult =
