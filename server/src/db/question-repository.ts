@@ -1,21 +1,13 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Answer, Database, Question } from './schema.js'
+import type { Answer, Database, DragTarget, Question } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
-
-export interface DragTargetRow {
-  id: number
-  question_id: number
-  name: string
-  answer_ids: string
-  sort: number
-}
 
 /** A question with its options and, for drag questions, its drop targets. */
 export interface QuestionRecordRow {
   question: Question
   answers: Answer[]
-  targets: DragTargetRow[]
+  targets: DragTarget[]
 }
 
 export interface AnswerRecord {

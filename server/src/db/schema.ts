@@ -213,8 +213,12 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
+export type Category = Selectable<CategoriesTable>
 export type Course = Selectable<CoursesTable>
 export type NewCourse = Insertable<CoursesTable>
 export type Question = Selectable<QuestionsTable>
 export type Answer = Selectable<AnswersTable>
 export type Order = Selectable<OrdersTable>
+export type DragTarget = Selectable<DragTargetsTable>
+export type Article = Selectable<ArticlesTable>
+export type Swiper = Selectable<SwipersTable>
