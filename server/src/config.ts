@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -191,26 +189,5 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       what: 'milliseconds',
     }),
     serveSourceMaps: onOff(env, 'POMAREL_SOURCE_MAPS'),
-  }
-}
-
-/** A configuration for tests: a fresh data folder, no seed, a silent logger. */
-export function testConfig(overrides: Partial<Config> = {}): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(path.join(tmpdir(), 'pomarel-test-')),
-    seed: 'none',
-    smsResendSeconds: 60,
-    payment: 'sandbox',
-    catalogueCacheMs: 1000,
-    sandboxKey: randomBytes(16).toString('hex'),
-    corsOrigins: SHELL_ORIGINS,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    appDir: path.join(repoRoot, 'app', 'dist'),
-    logLevel: 'silent',
-    trustProxy: false,
-    serveSourceMaps: false,
-    ...overrides,
   }
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { type AppOptions, buildApp } from '../src/app.js'
 import { hashPassword } from '../src/auth/passwords.js'
-import { type Config, testConfig } from '../src/config.js'
+import type { Config } from '../src/config.js'
+import { testConfig } from './config.js'
 
 export interface Reply<T = unknown> {
   code: number
