@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { completePayment } from '../src/db/order-repository.js'
 import type { Course } from '../src/db/schema.js'
 import { md5Sign, type PayParams } from '../src/plugins/app/wechatpay.js'
-import { insertCourse, insertPurchase } from './fixtures.js'
-import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+import { insertCourse, insertPurchase, insertUser } from './fixtures.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 let app: FastifyInstance
 let token: string
@@ -15,7 +15,7 @@ let free: Course
 
 beforeEach(async () => {
   app = await buildTestApp()
-  userId = await createUser(app, '13900000001', 'secret123')
+  userId = await insertUser(app.db, '13900000001', 'secret123')
   token = await loginAs(app, '13900000001', 'secret123')
   paid = await insertCourse(app.db, { title: '进阶课', price_fen: 1990 })
   cheap = await insertCourse(app.db, { title: '体验课', price_fen: 50 })
@@ -295,7 +295,7 @@ describe('open unpaid orders', () => {
   it("counts each learner's orders alone", async () => {
     const cards = await cartOf(20)
     for (const card of cards) await commit([card])
-    await createUser(app, '13900000002', 'secret123')
+    await insertUser(app.db, '13900000002', 'secret123')
     const other = await loginAs(app, '13900000002', 'secret123')
     await addToCart(paid, other)
     await commit([(await cart(other))[0]!.card_id], other)
@@ -565,7 +565,7 @@ describe('money is taken once', () => {
 
 describe('one user against another', () => {
   it("cannot see, delete, order, pay or complete the other user's cart and orders", async () => {
-    await createUser(app, '13900000002', 'secret123')
+    await insertUser(app.db, '13900000002', 'secret123')
     const other = await loginAs(app, '13900000002', 'secret123')
     await addToCart(paid)
     const [entry] = await cart()
@@ -589,7 +589,7 @@ describe('real WeChat mode', () => {
   it('has no sandbox cashier and says payment is not available yet', async () => {
     const live = await buildTestApp({ payment: 'wechat' })
     try {
-      await createUser(live, '13900000003', 'secret123')
+      await insertUser(live.db, '13900000003', 'secret123')
       const t = await loginAs(live, '13900000003', 'secret123')
       const course = await insertCourse(live.db)
       await postForm(live, '/api/order/saveCard', { id: course.id }, t)
