@@ -6,11 +6,11 @@ import { rmSync } from 'node:fs'
 import net, { type AddressInfo } from 'node:net'
 import { cpus, loadavg } from 'node:os'
 import { buildApp } from '../server/src/app.js'
-import { testConfig } from '../server/src/config.js'
 import { openDatabase } from '../server/src/db/database.js'
 import { migrate } from '../server/src/db/migrations/index.js'
 import { seedDemo } from '../server/src/seed/index.js'
 import type { SpeechSynthesizer } from '../server/src/speech/espeak-synthesizer.js'
+import { testConfig } from '../server/test/config.js'
 
 const CONCURRENCY = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const WARM_UP_MS = 1_000
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
   const config = testConfig()
   try {
     const seeded = await openDatabase(config)
-    await migrate(seeded.db, seeded.dialect)
+    await migrate(seeded.db)
     await seedDemo(seeded.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
     await seeded.close()
 

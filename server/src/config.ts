@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -56,31 +54,25 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value
 }
 
-function port(env: NodeJS.ProcessEnv): number {
-  const raw = text(env, 'PORT')
-  if (raw === undefined) return 8080
-  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
-    throw new ConfigError(`PORT must be a port number from 0 to 65535, not "${raw}"`)
-  }
+/** Decimal digits only; with `max`, at most that (and no more digits than it has). */
+function wholeNumber(raw: string, max?: number): number | undefined {
+  if (!/^\d+$/.test(raw)) return undefined
+  if (max !== undefined && (raw.length > String(max).length || Number(raw) > max)) return undefined
   return Number(raw)
 }
 
-function catalogueCacheMs(env: NodeJS.ProcessEnv): number {
-  const raw = text(env, 'POMAREL_CATALOGUE_CACHE_MS')
-  if (raw === undefined) return 1000
-  if (!/^\d{1,6}$/.test(raw)) {
-    throw new ConfigError(`POMAREL_CATALOGUE_CACHE_MS must be milliseconds from 0 to 999999, not "${raw}"`)
+function wholeNumberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  setting: { fallback: number; max: number; what: string },
+): number {
+  const raw = text(env, name)
+  if (raw === undefined) return setting.fallback
+  const value = wholeNumber(raw, setting.max)
+  if (value === undefined) {
+    throw new ConfigError(`${name} must be ${setting.what} from 0 to ${setting.max}, not "${raw}"`)
   }
-  return Number(raw)
-}
-
-function smsResendSeconds(env: NodeJS.ProcessEnv): number {
-  const raw = text(env, 'POMAREL_SMS_RESEND_SECONDS')
-  if (raw === undefined) return 60
-  if (!/^\d{1,4}$/.test(raw)) {
-    throw new ConfigError(`POMAREL_SMS_RESEND_SECONDS must be seconds from 0 to 9999, not "${raw}"`)
-  }
-  return Number(raw)
+  return value
 }
 
 function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -169,18 +161,20 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       ? false
       : trustRaw === 'true'
         ? true
-        : /^\d+$/.test(trustRaw)
-          ? Number(trustRaw)
-          : trustRaw
+        : (wholeNumber(trustRaw) ?? trustRaw)
   return {
-    port: port(env),
+    port: wholeNumberSetting(env, 'PORT', { fallback: 8080, max: 65535, what: 'a port number' }),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(text(env, 'POMAREL_DATA_DIR') ?? './data'),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
     ...(publicUrl === undefined ? {} : { publicUrl: origin(publicUrl, 'POMAREL_PUBLIC_URL') }),
     seed: oneOf(env, 'POMAREL_SEED', ['demo', 'none'] as const, 'none'),
     ...(smsOutbox === undefined ? {} : { smsOutbox: path.resolve(smsOutbox) }),
-    smsResendSeconds: smsResendSeconds(env),
+    smsResendSeconds: wholeNumberSetting(env, 'POMAREL_SMS_RESEND_SECONDS', {
+      fallback: 60,
+      max: 9999,
+      what: 'seconds',
+    }),
     payment,
     ...(payment === 'wechat' ? { wechat: wechat(env) } : {}),
     sandboxKey,
@@ -189,28 +183,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     appDir: path.resolve(text(env, 'POMAREL_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     trustProxy,
-    catalogueCacheMs: catalogueCacheMs(env),
+    catalogueCacheMs: wholeNumberSetting(env, 'POMAREL_CATALOGUE_CACHE_MS', {
+      fallback: 1000,
+      max: 999999,
+      what: 'milliseconds',
+    }),
     serveSourceMaps: onOff(env, 'POMAREL_SOURCE_MAPS'),
-  }
-}
-
-/** A configuration for tests: a fresh data folder, no seed, a silent logger. */
-export function testConfig(overrides: Partial<Config> = {}): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(path.join(tmpdir(), 'pomarel-test-')),
-    seed: 'none',
-    smsResendSeconds: 60,
-    payment: 'sandbox',
-    catalogueCacheMs: 1000,
-    sandboxKey: randomBytes(16).toString('hex'),
-    corsOrigins: SHELL_ORIGINS,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    appDir: path.join(repoRoot, 'app', 'dist'),
-    logLevel: 'silent',
-    trustProxy: false,
-    serveSourceMaps: false,
-    ...overrides,
   }
 }

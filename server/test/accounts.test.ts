@@ -3,14 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { consumeCode } from '../src/db/sms-repository.js'
 import { hashToken } from '../src/db/token-repository.js'
 import { DevelopmentSmsSender } from '../src/plugins/app/sms.js'
-import {
-  buildTestAppWithOutbox,
-  createUser,
-  lastSmsCode,
-  loginAs,
-  postForm,
-  registerAndLogin,
-} from './helper.js'
+import { insertUser } from './fixtures.js'
+import { buildTestAppWithOutbox, lastSmsCode, loginAs, postForm, registerAndLogin } from './helper.js'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -53,7 +47,7 @@ describe('registration with an SMS code', () => {
   })
 
   it('refuses a number that is already registered', async () => {
-    await createUser(app, MOBILE, 'secret123')
+    await insertUser(app.db, MOBILE, 'secret123')
     const code = await sendCode()
     const reply = await postForm(app, '/api/register/index', { code, password: 'other123', mobile: MOBILE })
     expect(reply).toMatchObject({ code: 0, info: '该手机号已注册，请直接登录' })
@@ -193,7 +187,7 @@ describe('SMS codes', () => {
 
 describe('login', () => {
   beforeEach(async () => {
-    await createUser(app, MOBILE, 'secret123')
+    await insertUser(app.db, MOBILE, 'secret123')
   })
 
   it('gives the same refusal for an unknown number and a wrong password', async () => {
@@ -280,7 +274,7 @@ describe('login', () => {
 describe('password reset and change', () => {
   let userId: number
   beforeEach(async () => {
-    userId = await createUser(app, MOBILE, 'secret123')
+    userId = await insertUser(app.db, MOBILE, 'secret123')
   })
 
   it('resets a forgotten password with a code and ends every login', async () => {
@@ -313,7 +307,7 @@ describe('password reset and change', () => {
     ['a short password', { password: 'abc', password_confirm: 'abc' }, '密码长度不能少于6个字符'],
     ["another user's number", { mobile: '13700000000' }, '手机号与当前登录的账号不一致'],
   ])('refuses a change with %s and keeps the password', async (_case, change, info) => {
-    await createUser(app, '13700000000', 'other-pass')
+    await insertUser(app.db, '13700000000', 'other-pass')
     const token = await loginAs(app, MOBILE, 'secret123')
     const code = await sendCode((change as { mobile?: string }).mobile ?? MOBILE)
     const fields = { code, mobile: MOBILE, password: 'newpass1', password_confirm: 'newpass1', ...change }
@@ -370,7 +364,7 @@ describe('entries too long or with characters that cannot be stored', () => {
       '密码长度不能超过64个字符',
     ],
   ])('%s %j answers %s', async (url, fields, info) => {
-    await createUser(app, MOBILE, 'secret123')
+    await insertUser(app.db, MOBILE, 'secret123')
     expect(await postForm(app, url, fields)).toEqual({ code: 0, info, data: {} })
   })
 })

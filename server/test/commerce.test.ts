@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { completePayment } from '../src/db/order-repository.js'
 import type { Course } from '../src/db/schema.js'
 import { md5Sign, type PayParams } from '../src/plugins/app/wechatpay.js'
-import { insertCourse, insertPurchase } from './fixtures.js'
-import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+import { insertCourse, insertPurchase, insertUser } from './fixtures.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 let app: FastifyInstance
 let token: string
@@ -15,7 +15,7 @@ let free: Course
 
 beforeEach(async () => {
   app = await buildTestApp()
-  userId = await createUser(app, '13900000001', 'secret123')
+  userId = await insertUser(app.db, '13900000001', 'secret123')
   token = await loginAs(app, '13900000001', 'secret123')
   paid = await insertCourse(app.db, { title: '进阶课', price_fen: 1990 })
   cheap = await insertCourse(app.db, { title: '体验课', price_fen: 50 })
@@ -227,6 +227,78 @@ describe('orders', () => {
     expect(reply).toMatchObject({ code: 1, info: '购买成功' })
     expect(await owned()).toEqual([free.id])
     expect((await cart()).map((e) => e.id)).toEqual([paid.id])
+  })
+})
+
+describe('open unpaid orders', () => {
+  const TOO_MANY = '未支付的订单太多，请全选购物车中的课程一起结算'
+
+  /** Puts this many priced courses in the cart and returns their cart entries, one per course. */
+  async function cartOf(count: number): Promise<number[]> {
+    for (let i = 0; i < count; i++) await addToCart(await insertCourse(app.db, { price_fen: 100 + i }))
+    return (await cart()).map((e) => e.card_id)
+  }
+
+  async function refusedCommit(cards: number[]) {
+    return postForm(app, '/api/order/orderCommit', { ids: cards.join(',') }, token)
+  }
+
+  async function openOrders(): Promise<number> {
+    const rows = await app.db.selectFrom('orders').select('id').where('status', '=', 'unpaid').execute()
+    return rows.length
+  }
+
+  it('stops at twenty: the next order for other courses is refused and changes nothing', async () => {
+    const cards = await cartOf(21)
+    for (const card of cards.slice(0, 20)) await commit([card])
+    const before = await app.db.selectFrom('orders').selectAll().orderBy('id').execute()
+    expect(await refusedCommit([cards[20]!])).toEqual({ code: 0, info: TOO_MANY, data: {} })
+    expect(await app.db.selectFrom('orders').selectAll().orderBy('id').execute()).toEqual(before)
+    expect(await cart()).toHaveLength(21)
+  })
+
+  it.each([
+    { name: 'an order holding the courses of the open ones, which it closes', cards: (c: number[]) => c },
+    {
+      name: 'an order holding one open order’s course and a new one',
+      cards: (c: number[]) => [c[0]!, c[20]!],
+    },
+  ])('at twenty still takes $name', async ({ cards: chosen }) => {
+    const cards = await cartOf(21)
+    for (const card of cards.slice(0, 20)) await commit([card])
+    await commit(chosen(cards))
+    expect(await openOrders()).toBeLessThanOrEqual(20)
+  })
+
+  it('at twenty still completes a free order, and a paid order frees a place', async () => {
+    const cards = await cartOf(21)
+    const orders: string[] = []
+    for (const card of cards.slice(0, 20)) orders.push(await commit([card]))
+    await addToCart(free)
+    const freeCard = (await cart()).find((e) => e.id === free.id)!.card_id
+    expect(await refusedCommit([freeCard])).toMatchObject({ code: 1, info: '购买成功' })
+    expect((await refusedCommit([cards[20]!])).info).toBe(TOO_MANY)
+    const { prepayid } = await pay(orders[0]!)
+    expect((await sandbox(prepayid, 'success')).data.errCode).toBe(0)
+    await commit([cards[20]!])
+    expect(await openOrders()).toBe(20)
+  })
+
+  it('holds at twenty when orders for other courses arrive at once', async () => {
+    const cards = await cartOf(30)
+    const replies = await Promise.all(cards.map((card) => refusedCommit([card])))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
+    expect(replies.filter((r) => r.info === TOO_MANY)).toHaveLength(10)
+    expect(await openOrders()).toBe(20)
+  })
+
+  it("counts each learner's orders alone", async () => {
+    const cards = await cartOf(20)
+    for (const card of cards) await commit([card])
+    await insertUser(app.db, '13900000002', 'secret123')
+    const other = await loginAs(app, '13900000002', 'secret123')
+    await addToCart(paid, other)
+    await commit([(await cart(other))[0]!.card_id], other)
   })
 })
 
@@ -493,7 +565,7 @@ describe('money is taken once', () => {
 
 describe('one user against another', () => {
   it("cannot see, delete, order, pay or complete the other user's cart and orders", async () => {
-    await createUser(app, '13900000002', 'secret123')
+    await insertUser(app.db, '13900000002', 'secret123')
     const other = await loginAs(app, '13900000002', 'secret123')
     await addToCart(paid)
     const [entry] = await cart()
@@ -517,7 +589,7 @@ describe('real WeChat mode', () => {
   it('has no sandbox cashier and says payment is not available yet', async () => {
     const live = await buildTestApp({ payment: 'wechat' })
     try {
-      await createUser(live, '13900000003', 'secret123')
+      await insertUser(live.db, '13900000003', 'secret123')
       const t = await loginAs(live, '13900000003', 'secret123')
       const course = await insertCourse(live.db)
       await postForm(live, '/api/order/saveCard', { id: course.id }, t)

@@ -62,7 +62,7 @@ describe('a killed service', () => {
   it("keeps an order committed just before SIGKILL, and a free order's purchase", async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'pomarel-kill-'))
     const setup = await openDatabase({ dataDir })
-    await migrate(setup.db, setup.dialect)
+    await migrate(setup.db)
     const userId = await insertUser(setup.db, '13900000009', 'secret123')
     const paid = await insertCourse(setup.db, { price_fen: 9900 })
     const free = await insertCourse(setup.db, { price_fen: 0 })

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
+import { hashPassword } from '../src/auth/passwords.js'
 import type { Course, Database, NewCourse } from '../src/db/schema.js'
-import { hashPassword } from '../src/plugins/app/passwords.js'
 
 type Db = Kysely<Database>
 

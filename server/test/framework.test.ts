@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
-import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+import { insertUser } from './fixtures.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -173,7 +174,7 @@ describe('logging', () => {
     app = await buildTestApp({ logLevel: 'trace' }, { logStream })
     // Not a run of zeros: response times such as 7.15313900000001 would hold one.
     const mobile = '13957284613'
-    await createUser(app, mobile, 'Sesame-Open-42')
+    await insertUser(app.db, mobile, 'Sesame-Open-42')
     const token = await loginAs(app, mobile, 'Sesame-Open-42')
     await postForm(app, '/api/users/getUserInfo', {}, token)
     await postForm(app, '/api/users/send', { mobile })

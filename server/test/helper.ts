@@ -4,8 +4,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { type AppOptions, buildApp } from '../src/app.js'
-import { type Config, testConfig } from '../src/config.js'
-import { hashPassword } from '../src/plugins/app/passwords.js'
+import type { Config } from '../src/config.js'
+import { testConfig } from './config.js'
 
 export interface Reply<T = unknown> {
   code: number
@@ -128,27 +128,6 @@ export async function postForm<T = unknown>(
   })
   if (reply.statusCode !== 200) throw new Error(`${path} answered HTTP ${reply.statusCode}: ${reply.body}`)
   return reply.json<Reply<T>>()
-}
-
-export async function createUser(
-  app: FastifyInstance,
-  mobile: string,
-  password: string,
-  username = '学员',
-): Promise<number> {
-  const row = await app.db
-    .insertInto('users')
-    .values({
-      username,
-      mobile,
-      password_hash: await hashPassword(password),
-      avatar: '',
-      status: 1,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
 }
 
 export async function loginAs(

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
 import { ENDPOINTS, NUMERIC_FIELDS } from './endpoints.js'
-import { insertCourse, insertPurchase, insertQuizQuestion } from './fixtures.js'
-import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+import { insertCourse, insertPurchase, insertQuizQuestion, insertUser } from './fixtures.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 // No synthesiser process for these tests: what is under test is the handling of the fields.
 const silent: SpeechSynthesizer = {
@@ -23,7 +23,7 @@ function nextAddress(): string {
 
 beforeAll(async () => {
   app = await buildTestApp({}, { speech: { synthesizer: silent } })
-  const userId = await createUser(app, '13900000001', 'secret123')
+  const userId = await insertUser(app.db, '13900000001', 'secret123')
   token = await loginAs(app, '13900000001', 'secret123', true)
   const course = await insertCourse(app.db)
   await insertQuizQuestion(app.db, course.id, { title: '题', options: [{ content: '对', right: true }] })

@@ -2,8 +2,8 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
-import { insertCourse, insertPurchase, insertQuizQuestion } from './fixtures.js'
-import { buildTestApp, createUser, type FormValue, loginAs, postForm } from './helper.js'
+import { insertCourse, insertPurchase, insertQuizQuestion, insertUser } from './fixtures.js'
+import { buildTestApp, type FormValue, loginAs, postForm } from './helper.js'
 
 const silent: SpeechSynthesizer = {
   synthesize: async () => Promise.reject(new Error('no speech here')),
@@ -28,7 +28,7 @@ beforeAll(async () => {
     },
   })
   app = await buildTestApp({ logLevel: 'warn' }, { speech: { synthesizer: silent }, logStream })
-  const userId = await createUser(app, '13900000001', 'secret123')
+  const userId = await insertUser(app.db, '13900000001', 'secret123')
   token = await loginAs(app, '13900000001', 'secret123')
   const course = await insertCourse(app.db)
   courseId = course.id

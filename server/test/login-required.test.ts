@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from './endpoints.js'
-import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+import { insertUser } from './fixtures.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 let app: FastifyInstance
 let expired: string
 
 beforeAll(async () => {
   app = await buildTestApp()
-  await createUser(app, '13900000001', 'secret123')
+  await insertUser(app.db, '13900000001', 'secret123')
   expired = await loginAs(app, '13900000001', 'secret123')
   await app.db
     .updateTable('tokens')

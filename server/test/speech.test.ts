@@ -8,7 +8,7 @@ import { QuestionAudioEntity } from '../../app/src/model/QuestionAudioEntity.js'
 import type { SpeechPluginOptions } from '../src/plugins/app/speech.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../src/speech/espeak-synthesizer.js'
 import { SpeechCache } from '../src/speech/speech-cache.js'
-import { insertCourse, insertQuizQuestion, insertUser } from './fixtures.js'
+import { insertCourse, insertPurchase, insertQuizQuestion, insertUser } from './fixtures.js'
 import { buildTestApp, loginAs, postForm } from './helper.js'
 
 type Audio = { audio_path: string }
@@ -30,6 +30,7 @@ class FakeSynthesizer implements SpeechSynthesizer {
 let app: FastifyInstance
 let fake: FakeSynthesizer
 let token: string
+let userId: number
 
 function say<T = unknown>(url: string, fields: Record<string, string | number> = {}) {
   return postForm<T>(app, url, fields, token)
@@ -41,8 +42,15 @@ async function build(synthesizer?: SpeechSynthesizer) {
     { publicUrl: 'https://school.example' },
     { speech: { synthesizer: synthesizer ?? fake } },
   )
-  await insertUser(app.db, '13800000001', 'secret1')
+  userId = await insertUser(app.db, '13800000001', 'secret1')
   token = await loginAs(app, '13800000001', 'secret1')
+}
+
+/** A course the learner has bought, as the study screens only ever speak those. */
+async function ownedCourse() {
+  const course = await insertCourse(app.db)
+  await insertPurchase(app.db, userId, course.id)
+  return course
 }
 afterEach(async () => {
   await app?.close()
@@ -57,7 +65,7 @@ function mediaPath(address: string): string {
 describe('speech for a question and for a text', () => {
   it('speaks the question title once, then serves the cached file', async () => {
     await build()
-    const course = await insertCourse(app.db)
+    const course = await ownedCourse()
     const { id } = await insertQuizQuestion(app.db, course.id, {
       title: '苹果是什么颜色？',
       options: [{ content: '红色', right: true }],
@@ -132,7 +140,7 @@ describe('speech for a question and for a text', () => {
 
   it('cuts a long question title to 50 characters rather than staying silent', async () => {
     await build()
-    const course = await insertCourse(app.db)
+    const course = await ownedCourse()
     const title = '题'.repeat(60)
     const { id } = await insertQuizQuestion(app.db, course.id, {
       title,
@@ -170,7 +178,7 @@ describe('speech for a question and for a text', () => {
     '%s limits each address to 60 requests a minute',
     async (url) => {
       await build()
-      const course = await insertCourse(app.db)
+      const course = await ownedCourse()
       const { id } = await insertQuizQuestion(app.db, course.id, {
         title: '西瓜',
         options: [{ content: '是', right: true }],
@@ -194,6 +202,46 @@ describe('speech for a question and for a text', () => {
       expect(fake.spoken).toEqual(['西瓜'])
     },
   )
+})
+
+describe('speaking the questions of a course the learner does not own', () => {
+  const NO_QUESTION = { code: 0, info: '题目不存在', data: {} }
+
+  it.each([
+    { name: 'a paid course not bought', priceFen: 1990, buy: 'nobody' },
+    { name: 'a free course never ordered', priceFen: 0, buy: 'nobody' },
+    { name: 'a course another learner bought', priceFen: 1990, buy: 'someone else' },
+  ])('answers $name like a missing question and speaks nothing', async ({ priceFen, buy }) => {
+    await build()
+    const course = await insertCourse(app.db, { price_fen: priceFen })
+    if (buy === 'someone else') {
+      await insertPurchase(app.db, await insertUser(app.db, '13800000002', 'secret2'), course.id)
+    }
+    const { id } = await insertQuizQuestion(app.db, course.id, { title: '别人的题', options: [] })
+    expect(await say('/api/question/questionAudio', { id })).toEqual(NO_QUESTION)
+    expect(fake.spoken).toEqual([])
+  })
+
+  it('speaks a free course once its order is committed, as its questions are then studied', async () => {
+    await build()
+    const course = await insertCourse(app.db, { price_fen: 0 })
+    const { id } = await insertQuizQuestion(app.db, course.id, { title: '免费的题', options: [] })
+    expect(await say('/api/question/questionAudio', { id })).toEqual(NO_QUESTION)
+    await say('/api/order/saveCard', { id: course.id })
+    const cart = await say<{ card_id: number }[]>('/api/order/getCartInfo')
+    expect((await say('/api/order/orderCommit', { ids: cart.data[0]!.card_id })).info).toBe('购买成功')
+    expect((await say<Audio>('/api/question/questionAudio', { id })).data.audio_path).toMatch(speechAddress)
+    expect(fake.spoken).toEqual(['免费的题'])
+  })
+
+  it('still speaks a bought course after it is taken off sale, as its questions are still studied', async () => {
+    await build()
+    const course = await ownedCourse()
+    const { id } = await insertQuizQuestion(app.db, course.id, { title: '下架的题', options: [] })
+    await app.db.updateTable('courses').set({ status: 0 }).where('id', '=', course.id).execute()
+    expect((await say('/api/course/getCOurse', { id: course.id })).code).toBe(1)
+    expect((await say<Audio>('/api/question/questionAudio', { id })).data.audio_path).toMatch(speechAddress)
+  })
 })
 
 /** Holds every synthesis until released; counts how many ran side by side. */

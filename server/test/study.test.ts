@@ -6,8 +6,9 @@ import {
   insertDragQuestion,
   insertPurchase,
   insertQuizQuestion,
+  insertUser,
 } from './fixtures.js'
-import { buildTestApp, createUser, loginAs, postForm } from './helper.js'
+import { buildTestApp, loginAs, postForm } from './helper.js'
 
 let app: FastifyInstance
 let token: string
@@ -24,7 +25,7 @@ interface StudyQuestion {
 
 beforeEach(async () => {
   app = await buildTestApp()
-  userId = await createUser(app, '13900000001', 'secret123')
+  userId = await insertUser(app.db, '13900000001', 'secret123')
   token = await loginAs(app, '13900000001', 'secret123')
   courseId = (await insertCourse(app.db, { title: '问答课' })).id
   questionIds = []
@@ -108,7 +109,7 @@ describe('studying a course', () => {
   })
 
   it("keeps each learner's progress apart", async () => {
-    const otherId = await createUser(app, '13900000002', 'secret123')
+    const otherId = await insertUser(app.db, '13900000002', 'secret123')
     const other = await loginAs(app, '13900000002', 'secret123')
     await insertPurchase(app.db, userId, courseId)
     await insertPurchase(app.db, otherId, courseId)

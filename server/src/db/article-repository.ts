@@ -1,10 +1,8 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely } from 'kysely'
 import { absoluteMediaInHtml, chinaTime } from './course-record.js'
 import { offsetOf, type PageRequest } from './paging.js'
 import { prepared } from './prepared.js'
-import type { ArticlesTable, Database } from './schema.js'
-
-type Article = Selectable<ArticlesTable>
+import type { Article, Database } from './schema.js'
 
 export interface ArticleRecord {
   id: number

@@ -3,7 +3,7 @@ import type { CourseRow } from './course-record.js'
 import { offsetOf, type PageRequest } from './paging.js'
 import { prepared } from './prepared.js'
 import { readCache } from './read-cache.js'
-import type { Course, Database } from './schema.js'
+import type { Category, Course, Database } from './schema.js'
 
 // Tuned for the server benchmark: the course list and detail are the hottest reads, so their
 // queries are compiled once (prepared) and whole pages are kept for a moment (readCache). This
@@ -154,10 +154,7 @@ export async function findCourse(db: Kysely<Database>, id: number): Promise<Cour
   return (await courseById(db, id))[0]
 }
 
-export interface CategoryRecord {
-  id: number
-  title: string
-}
+export type CategoryRecord = Pick<Category, 'id' | 'title'>
 
 const allCategories = prepared<[], CategoryRecord>(0, (db) =>
   db.selectFrom('categories').select(['id', 'title']).orderBy('sort').orderBy('id'),

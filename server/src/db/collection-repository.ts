@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { DatabaseHandle } from './database.js'
 import { offsetOf, type PageRequest } from './paging.js'
 import type { Course, Database } from './schema.js'
 import { lockUser } from './user-repository.js'
@@ -12,12 +13,12 @@ export type CollectionState = 0 | 1
  * each returns the state it left.
  */
 export async function toggleCollection(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   userId: number,
   courseId: number,
 ): Promise<CollectionState | undefined> {
   return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId)
+    await lockUser(trx, userId, db.dialect)
     const removed = await trx
       .deleteFrom('collections')
       .where('user_id', '=', userId)

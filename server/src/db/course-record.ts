@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { chinaClock } from '../china-time.js'
 import type { Course, Database } from './schema.js'
 
 /** Every key of the app's course record, in the order the app reads them. */
@@ -39,14 +40,12 @@ export function fenToYuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
-const chinaOffsetMs = 8 * 60 * 60 * 1000
-
 /** An ISO UTC time shown as China time, "YYYY-MM-DD HH:MM:SS"; text that is not a time is kept. */
 export function chinaTime(iso: string): string {
   let shown = shownTimes.get(iso)
   if (shown === undefined) {
     const ms = Date.parse(iso)
-    shown = Number.isNaN(ms) ? iso : new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+    shown = Number.isNaN(ms) ? iso : chinaClock(ms).slice(0, 19).replace('T', ' ')
     // the same few course and article times are shown over and over; keep the memo bounded
     if (shownTimes.size >= 10_000) shownTimes.clear()
     shownTimes.set(iso, shown)

@@ -9,10 +9,16 @@ import { withStatementCache } from './statement-cache.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+/** The service's database, which knows the SQL it speaks: set once, where it is opened. */
+export type DatabaseHandle = Kysely<Database> & { readonly dialect: Dialect }
+
 export interface OpenDatabase {
-  db: Kysely<Database>
-  dialect: Dialect
+  db: DatabaseHandle
   close(): Promise<void>
+}
+
+function speaking(db: Kysely<Database>, dialect: Dialect): DatabaseHandle {
+  return Object.assign(db, { dialect } as const)
 }
 
 export function sqliteFile(dataDir: string): string {
@@ -33,8 +39,8 @@ export async function openDatabase(
     // Without a listener an idle connection ended by the server would stop the whole process;
     // the pool drops that connection and opens a new one when it is next needed.
     pool.on('error', (error) => options.onIdleError?.(error))
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    const db = speaking(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres')
+    return { db, close: () => db.destroy() }
   }
   mkdirSync(config.dataDir, { recursive: true })
   const file = new SqliteDatabase(sqliteFile(config.dataDir))
@@ -43,6 +49,9 @@ export async function openDatabase(
   // FULL: a committed order is on disk before the reply leaves, even after a kill or power cut.
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const db = speaking(
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
+    'sqlite',
+  )
+  return { db, close: () => db.destroy() }
 }

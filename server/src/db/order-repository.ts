@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { chinaClock } from '../china-time.js'
+import type { DatabaseHandle } from './database.js'
 import type { Course, Database, Order } from './schema.js'
 import { lockUser } from './user-repository.js'
 
@@ -69,34 +71,37 @@ export async function deleteCartEntries(
   })
 }
 
-const chinaOffsetMs = 8 * 3600_000
-
 /** Date and time in China, then ten random digits: readable, unique in practice, not guessable. */
 export function newOrderSn(now = new Date()): string {
-  const stamp = new Date(now.getTime() + chinaOffsetMs).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaClock(now).replace(/\D/g, '').slice(0, 14)
   const random =
     String(randomInt(0, 100_000)).padStart(5, '0') + String(randomInt(0, 100_000)).padStart(5, '0')
   return stamp + random
 }
 
+/** Unpaid orders a learner may hold open at once, besides those a new order closes. */
+export const MAX_OPEN_UNPAID_ORDERS = 20
+
 export type CommitResult =
   | { ok: true; orderSn: string; totalFen: number; paid: boolean }
-  | { ok: false; reason: 'notInCart' | 'bought' | 'unavailable' }
+  | { ok: false; reason: 'notInCart' | 'bought' | 'unavailable' | 'tooManyUnpaid' }
 
 /**
  * Prices the chosen cart entries on the server and records an unpaid order; a free order is
  * completed in the same transaction. Entries stay in the cart until the order is paid. The
  * learner's earlier unpaid orders holding one of these courses are closed: only the newest order
- * for a course can be paid.
+ * for a course can be paid. A priced order that would leave the learner more than
+ * `MAX_OPEN_UNPAID_ORDERS` open is refused with nothing changed: an open order may be in the
+ * middle of being paid, so none is closed to make room.
  */
 export async function commitOrder(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   userId: number,
   ids: readonly number[],
   now = new Date(),
 ): Promise<CommitResult> {
   return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId)
+    await lockUser(trx, userId, db.dialect)
     const entries = await cartEntries(trx, userId, ids)
     if (entries.length !== ids.length) return { ok: false, reason: 'notInCart' } as const
     if (entries.some((e) => e.course.status !== 1)) return { ok: false, reason: 'unavailable' } as const
@@ -111,13 +116,13 @@ export async function commitOrder(
       )
       .execute()
     if (owned.length > 0) return { ok: false, reason: 'bought' } as const
-
-    await closeUnpaidOrdersHolding(
-      trx,
-      userId,
-      entries.map((e) => e.course.id),
-    )
+    const courseIds = entries.map((e) => e.course.id)
     const totalFen = entries.reduce((sum, e) => sum + e.course.price_fen, 0)
+    // A free order is complete at once and leaves nothing open.
+    if (totalFen > 0 && (await unpaidOrdersNotHolding(trx, userId, courseIds)) >= MAX_OPEN_UNPAID_ORDERS)
+      return { ok: false, reason: 'tooManyUnpaid' } as const
+
+    await closeUnpaidOrdersHolding(trx, userId, courseIds)
     const orderSn = newOrderSn(now)
     const order = await trx
       .insertInto('orders')
@@ -147,6 +152,27 @@ export async function commitOrder(
       throw new Error('a free order found its courses owned inside its own transaction')
     return { ok: true, orderSn, totalFen, paid: totalFen === 0 } as const
   })
+}
+
+/** The learner's unpaid orders that a new order for these courses would leave open. */
+async function unpaidOrdersNotHolding(
+  trx: Transaction<Database>,
+  userId: number,
+  courseIds: readonly number[],
+): Promise<number> {
+  const row = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('order_items')
+        .select('order_id')
+        .where('course_id', 'in', [...courseIds]),
+    )
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 async function closeUnpaidOrdersHolding(
@@ -237,13 +263,13 @@ export interface CompletedPayment {
  * second report for a paid order changes nothing.
  */
 export async function completePayment(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   payment: CompletedPayment,
 ): Promise<PaymentOutcome> {
   const now = payment.now ?? new Date()
   try {
     return await db.transaction().execute(async (trx) => {
-      await lockUser(trx, payment.userId)
+      await lockUser(trx, payment.userId, db.dialect)
       const order = await findOrderByPrepayId(trx, payment.userId, payment.prepayId)
       if (order === undefined) return 'unknown'
       if (order.status === 'paid') return 'alreadyPaid'

@@ -1,21 +1,13 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Answer, Database, Question } from './schema.js'
+import type { Answer, Database, DragTarget, Question } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
-
-export interface DragTargetRow {
-  id: number
-  question_id: number
-  name: string
-  answer_ids: string
-  sort: number
-}
 
 /** A question with its options and, for drag questions, its drop targets. */
 export interface QuestionRecordRow {
   question: Question
   answers: Answer[]
-  targets: DragTargetRow[]
+  targets: DragTarget[]
 }
 
 export interface AnswerRecord {
@@ -91,6 +83,22 @@ export async function findQuestion(db: Db, id: number): Promise<Question | undef
     .selectAll()
     .where('id', '=', id)
     .where('status', '=', 1)
+    .executeTakeFirst()
+}
+
+/**
+ * A visible question of a course the user owns, or undefined: what the study screens may ask
+ * about. A free course is owned once its order is committed, as for its question list.
+ */
+export async function findOwnedQuestion(db: Db, userId: number, id: number): Promise<Question | undefined> {
+  return db
+    .selectFrom('questions')
+    .innerJoin('purchases', (join) =>
+      join.onRef('purchases.course_id', '=', 'questions.course_id').on('purchases.user_id', '=', userId),
+    )
+    .selectAll('questions')
+    .where('questions.id', '=', id)
+    .where('questions.status', '=', 1)
     .executeTakeFirst()
 }
 

@@ -43,6 +43,15 @@ export interface LoginAttemptsTable {
   since: string
 }
 
+/** Failed logins of one number from all addresses since the first of them, and its pause. */
+export interface LoginNumberAttemptsTable {
+  mobile: string
+  failures: number
+  since: string
+  /** Until when nobody may log in with the number; null while it is not paused. */
+  paused_until: string | null
+}
+
 export interface CategoriesTable {
   id: Id
   title: string
@@ -186,6 +195,7 @@ export interface Database {
   tokens: TokensTable
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
+  login_number_attempts: LoginNumberAttemptsTable
   categories: CategoriesTable
   courses: CoursesTable
   questions: QuestionsTable
@@ -203,8 +213,12 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
+export type Category = Selectable<CategoriesTable>
 export type Course = Selectable<CoursesTable>
 export type NewCourse = Insertable<CoursesTable>
 export type Question = Selectable<QuestionsTable>
 export type Answer = Selectable<AnswersTable>
 export type Order = Selectable<OrdersTable>
+export type DragTarget = Selectable<DragTargetsTable>
+export type Article = Selectable<ArticlesTable>
+export type Swiper = Selectable<SwipersTable>

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { type Kysely, sql, type Transaction } from 'kysely'
+import { startOfChinaDay } from '../china-time.js'
+import type { DatabaseHandle } from './database.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -26,13 +28,6 @@ function codeMatches(stored: string, mobile: string, code: string): boolean {
   return actual.length === wanted.length && timingSafeEqual(actual, wanted)
 }
 
-/** Start of today in China time, as an ISO UTC text: the daily limit follows the user's calendar. */
-export function startOfChinaDay(now: Date): string {
-  const shifted = new Date(now.getTime() + 8 * 3600_000)
-  shifted.setUTCHours(0, 0, 0, 0)
-  return new Date(shifted.getTime() - 8 * 3600_000).toISOString()
-}
-
 export type IssueResult =
   { ok: true; code: string } | { ok: false; waitSeconds: number } | { ok: false; daily: true }
 
@@ -42,14 +37,13 @@ export type IssueResult =
  * per number keeps requests sent at once from all passing the checks.
  */
 export function issueCode(
-  db: Kysely<Database>,
-  dialect: 'sqlite' | 'postgres',
+  db: DatabaseHandle,
   mobile: string,
   now = new Date(),
   resendAfterMs = RESEND_AFTER_MS,
 ): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
+    if (db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
     return issueCodeIn(trx, mobile, now, resendAfterMs)
   })
 }
@@ -151,11 +145,4 @@ export async function consumeCode(
     .execute()
   // Another request used the same code a moment earlier.
   return Number(used[0]?.numUpdatedRows ?? 0) === 1 ? 'ok' : 'missing'
-}
-
-export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  missing: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  exhausted: '验证码错误次数过多，请重新获取',
 }

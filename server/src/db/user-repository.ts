@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import type { Dialect } from './database.js'
 import type { Database, User } from './schema.js'
 import { type CodeCheck, consumeCode } from './sms-repository.js'
 import { revokeOtherTokens } from './token-repository.js'
@@ -50,8 +51,8 @@ export function isUniqueViolation(error: unknown): boolean {
  * run one after another: on PostgreSQL two of them would otherwise decide on rows that neither
  * can see yet. Over one connection (SQLite) transactions already run one at a time.
  */
-export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-  if (!trx.getExecutor().adapter.supportsMultipleConnections) return
+export async function lockUser(trx: Transaction<Database>, userId: number, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') return
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
 }
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import article from './article/index.js'
+import catalogue from './catalogue/index.js'
 import category from './category/index.js'
 import collection from './collection/index.js'
-import course from './course/index.js'
+import courseQuestions from './course-questions/index.js'
 import login from './login/index.js'
 import order from './order/index.js'
 import payment from './payment/index.js'
 import progress from './progress/index.js'
-import question from './question/index.js'
 import register from './register/index.js'
 import sandbox from './sandbox/index.js'
 import swiper from './swiper/index.js'
@@ -26,8 +26,8 @@ export const routes: RoutePlugin[] = [
   register,
   users,
   ownCourses,
-  question,
-  course,
+  catalogue,
+  courseQuestions,
   progress,
   category,
   collection,

@@ -1,10 +1,9 @@
-import type { Kysely } from 'kysely'
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration'
-import type { Dialect } from '../database.js'
-import type { Database } from '../schema.js'
+import type { DatabaseHandle, Dialect } from '../database.js'
 import * as initial from './001-initial.js'
 import * as payments from './002-payments.js'
 import * as loginAttempts from './003-login-attempts.js'
+import * as numberLoginPauses from './004-number-login-pauses.js'
 
 // Migrations are listed here rather than read from the folder so that they run the same under tsx and tests.
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -12,11 +11,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '001-initial': { up: (db) => initial.up(db, dialect) },
     '002-payments': { up: (db) => payments.up(db, dialect) },
     '003-login-attempts': { up: (db) => loginAttempts.up(db) },
+    '004-number-login-pauses': { up: (db) => numberLoginPauses.up(db) },
   }
 }
 
-export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
+export async function migrate(db: DatabaseHandle): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) }
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
-import { type Dialect, openDatabase } from '../../db/database.js'
+import { type DatabaseHandle, openDatabase } from '../../db/database.js'
 import { migrate } from '../../db/migrations/index.js'
-import type { Database } from '../../db/schema.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<Database>
-    dbDialect: Dialect
+    db: DatabaseHandle
   }
 }
 
@@ -17,13 +14,12 @@ export default async function database(app: FastifyInstance): Promise<void> {
     onIdleError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
   })
   try {
-    await migrate(opened.db, opened.dialect)
+    await migrate(opened.db)
   } catch (error) {
     await opened.close()
     throw error
   }
   app.decorate('db', opened.db)
-  app.decorate('dbDialect', opened.dialect)
   app.addHook('onClose', async () => {
     await opened.close()
   })

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { swiperReply } from '../app/banners.js'
+import { swiperReply } from '../../http/banners.js'
 
 /** The id of the data block the app reads its first banners from. */
 const START_DATA_ID = 'pomarel-start-data'

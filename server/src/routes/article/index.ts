@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { listArticles, toArticleRecord } from '../../db/article-repository.js'
 import { pageOf } from '../../db/paging.js'
+import { pageFromFields } from '../../http/fields.js'
 import { ok } from '../../plugins/app/envelope.js'
-import { pageFromFields } from '../../plugins/app/fields.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
 export default async function (app: FastifyInstance): Promise<void> {

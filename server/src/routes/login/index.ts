@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { dummyHash, verifyPassword } from '../../auth/passwords.js'
 import { clearLoginTries, takeLoginTry } from '../../db/login-attempt-repository.js'
 import { endLogin, issueToken } from '../../db/token-repository.js'
 import { findUserByMobile } from '../../db/user-repository.js'
+import { flagField, textField } from '../../http/fields.js'
+import { normalizeMobile } from '../../http/mobile.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { flagField, textField } from '../../plugins/app/fields.js'
 import { REMEMBERED_LOGIN_MS, SHORT_LOGIN_MS } from '../../plugins/app/login.js'
-import { normalizeMobile } from '../../plugins/app/mobile.js'
-import { dummyHash, verifyPassword } from '../../plugins/app/passwords.js'
 
 const WRONG_LOGIN = '手机号或密码错误'
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { findCourse } from '../../db/catalogue-repository.js'
 import { courseRecords } from '../../db/course-record.js'
 import { addToCart, cartEntries, commitOrder, deleteCartEntries } from '../../db/order-repository.js'
+import { idField, idListField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { idField, idListField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -13,6 +13,8 @@ const COMMIT_REFUSALS = {
   notInCart: NOT_IN_CART,
   bought: '所选课程中有已购买的课程，请删除后再结算',
   unavailable: '所选课程中有已下架的课程，请删除后再结算',
+  // An order for courses of the open ones closes those, so ordering the whole cart always goes through.
+  tooManyUnpaid: '未支付的订单太多，请全选购物车中的课程一起结算',
 } as const
 
 export default async function (app: FastifyInstance): Promise<void> {

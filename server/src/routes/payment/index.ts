@@ -7,8 +7,8 @@ import {
   validPrepayId,
 } from '../../db/order-repository.js'
 import type { Order } from '../../db/schema.js'
+import { textField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { textField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { ORDER_CLOSED, ORDER_OWNED, ORDER_PAID, withPaymentProvider } from '../../plugins/app/wechatpay.js'
 

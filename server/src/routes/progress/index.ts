@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { findQuestion } from '../../db/question-repository.js'
 import { markDone } from '../../db/study-repository.js'
+import { idField } from '../../http/fields.js'
+import { requireOwnedCourse } from '../../http/owned-course.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { idField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
-import { requireOwnedCourse } from '../../plugins/app/owned-course.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/progress/answerCommit', async (request) => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { CODE_REFUSALS, type CodeCheck } from '../../db/sms-repository.js'
+import { hashPassword } from '../../auth/passwords.js'
+import type { CodeCheck } from '../../db/sms-repository.js'
 import { findUserByMobile, isUniqueViolation, registerWithCode } from '../../db/user-repository.js'
+import { optionalTextField } from '../../http/fields.js'
+import { maskMobile, mobileField } from '../../http/mobile.js'
+import { CODE_CHECK_LIMIT, CODE_REFUSALS, codeField, newPasswordField } from '../../http/password-fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { optionalTextField } from '../../plugins/app/fields.js'
-import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
-import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../plugins/app/password-fields.js'
-import { hashPassword } from '../../plugins/app/passwords.js'
 
 const TAKEN = '该手机号已注册，请直接登录'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { completePayment, findOrderByPrepayId, type PaymentOutcome } from '../../db/order-repository.js'
+import { textField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { textField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { ORDER_CLOSED, ORDER_OWNED, ORDER_PAID } from '../../plugins/app/wechatpay.js'
 

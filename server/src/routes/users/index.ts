@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { CODE_REFUSALS, issueCode, withdrawCode } from '../../db/sms-repository.js'
+import { hashPassword } from '../../auth/passwords.js'
+import { issueCode, withdrawCode } from '../../db/sms-repository.js'
 import { changePasswordWithCode, findUser, findUserByMobile } from '../../db/user-repository.js'
+import { flagField } from '../../http/fields.js'
+import { maskMobile, mobileField } from '../../http/mobile.js'
+import { CODE_CHECK_LIMIT, CODE_REFUSALS, codeField, newPasswordField } from '../../http/password-fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
-import { flagField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
-import { maskMobile, mobileField } from '../../plugins/app/mobile.js'
-import { CODE_CHECK_LIMIT, codeField, newPasswordField } from '../../plugins/app/password-fields.js'
-import { hashPassword } from '../../plugins/app/passwords.js'
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post(
@@ -15,13 +15,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     { config: { rateLimit: { max: 20, timeWindow: '10 minutes' } } },
     async (request) => {
       const mobile = mobileField(request.fields)
-      const issued = await issueCode(
-        app.db,
-        app.dbDialect,
-        mobile,
-        new Date(),
-        app.config.smsResendSeconds * 1000,
-      )
+      const issued = await issueCode(app.db, mobile, new Date(), app.config.smsResendSeconds * 1000)
       if (!issued.ok) {
         throw new Refusal(
           'daily' in issued ? '今日发送次数已达上限' : `发送太频繁，请${issued.waitSeconds}秒后再试`,

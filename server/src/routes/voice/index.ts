@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { textField } from '../../http/fields.js'
 import { ok } from '../../plugins/app/envelope.js'
-import { textField } from '../../plugins/app/fields.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 import { MAX_SPOKEN_CHARS, speechRateLimit } from '../../plugins/app/speech.js'

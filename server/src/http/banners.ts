@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { listSwipers } from '../../db/swiper-repository.js'
-import { ok } from './envelope.js'
-import { mediaUrl } from './media.js'
+import { listSwipers } from '../db/swiper-repository.js'
+import { ok } from '../plugins/app/envelope.js'
+import { mediaUrl } from '../plugins/app/media.js'
 
 /** The carousel's banners as the app receives them, pictures as absolute addresses. */
 export async function swiperReply(request: FastifyRequest) {

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.js'
+import { Refusal } from '../plugins/app/envelope.js'
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import { ownsCourse } from '../../db/order-repository.js'
-import type { Database } from '../../db/schema.js'
-import { anyCourse } from '../../db/study-repository.js'
-import { Refusal } from './envelope.js'
+import { ownsCourse } from '../db/order-repository.js'
+import type { Database } from '../db/schema.js'
+import { anyCourse } from '../db/study-repository.js'
+import { Refusal } from '../plugins/app/envelope.js'
 
 /** Study needs the course bought; a hidden course counts as missing unless the user owns it. */
 export async function requireOwnedCourse(

@@ -1,4 +1,5 @@
-import { Refusal } from './envelope.js'
+import type { CodeCheck } from '../db/sms-repository.js'
+import { Refusal } from '../plugins/app/envelope.js'
 import type { Fields } from './fields.js'
 
 /** Requests that check an SMS code, per address. */
@@ -6,6 +7,14 @@ export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes' }
 
 export const MIN_PASSWORD = 6
 export const MAX_PASSWORD = 64
+
+/** What the learner is told when an SMS code does not check out. */
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+}
 
 export function codeField(fields: Fields): string {
   const code = fields.code?.trim() ?? ''

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { questionsOfCourse, toQuestionRecord } from '../../db/question-repository.js'
+import { findOwnedQuestion, questionsOfCourse, toQuestionRecord } from '../../db/question-repository.js'
 import { doneQuestionIds } from '../../db/study-repository.js'
-import { ok } from '../../plugins/app/envelope.js'
-import { idField } from '../../plugins/app/fields.js'
+import { idField } from '../../http/fields.js'
+import { requireOwnedCourse } from '../../http/owned-course.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
-import { requireOwnedCourse } from '../../plugins/app/owned-course.js'
+import { speechRateLimit } from '../../plugins/app/speech.js'
+
+const NO_QUESTION = '题目不存在'
 
 export default async function (app: FastifyInstance): Promise<void> {
   // The questions still to do, in course order; once all are done, the whole course again.
@@ -20,5 +23,15 @@ export default async function (app: FastifyInstance): Promise<void> {
     const todo = rows.filter((row) => !done.has(row.question.id))
     const toUrl = (p: string) => mediaUrl(request, p)
     return ok((todo.length > 0 ? todo : rows).map((row) => toQuestionRecord(row, toUrl)))
+  })
+
+  app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
+    const userId = requireUser(request)
+    const id = idField(request.fields, 'id', NO_QUESTION)
+    // Ids count up from 1: a question of a course not bought is answered as missing, not as forbidden.
+    const question = id > 0 ? await findOwnedQuestion(app.db, userId, id) : undefined
+    if (!question) throw new Refusal(NO_QUESTION)
+    const audioPath = await app.speech.audioFor(question.title, userId)
+    return ok({ audio_path: mediaUrl(request, audioPath) })
   })
 }

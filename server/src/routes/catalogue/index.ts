@@ -2,21 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
 import { courseRecords } from '../../db/course-record.js'
 import { pageOf } from '../../db/paging.js'
-import { findQuestion } from '../../db/question-repository.js'
-import { ok, Refusal } from '../../plugins/app/envelope.js'
 import {
   idField,
   optionalIdField,
   optionalIntField,
   optionalTextField,
   pageFromFields,
-} from '../../plugins/app/fields.js'
-import { requireUser } from '../../plugins/app/login.js'
+} from '../../http/fields.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { mediaUrl } from '../../plugins/app/media.js'
-import { speechRateLimit } from '../../plugins/app/speech.js'
 
-export const NO_COURSE = '课程不存在'
-export const NO_QUESTION = '题目不存在'
+const NO_COURSE = '课程不存在'
 
 function courseFilter(request: FastifyRequest): CourseFilter {
   const type = optionalIntField(request.fields, 'type', '课程类型不正确') ?? 0
@@ -54,14 +50,5 @@ export default async function (app: FastifyInstance): Promise<void> {
     if (!course) throw new Refusal(NO_COURSE)
     const [record] = await courseRecords(app.db, request.userId, [course], (p) => mediaUrl(request, p))
     return ok(record)
-  })
-
-  app.post('/api/question/questionAudio', { config: { rateLimit: speechRateLimit } }, async (request) => {
-    const userId = requireUser(request)
-    const id = idField(request.fields, 'id', NO_QUESTION)
-    const question = id > 0 ? await findQuestion(app.db, id) : undefined
-    if (!question) throw new Refusal(NO_QUESTION)
-    const audioPath = await app.speech.audioFor(question.title, userId)
-    return ok({ audio_path: mediaUrl(request, audioPath) })
   })
 }
