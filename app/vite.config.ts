@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { INTERFACE_FILE_PREFIX } from './build/fonts'
 import { interfaceFonts } from './build/interfaceFonts'
 import { precompress } from './build/precompress'
+import { checkServiceTel, SERVICE_TEL_SETTING } from './build/serviceTel'
 
 // The service runs on 8080 in development; the app's API calls go through the dev server to it.
 const apiTarget = process.env.POMAREL_DEV_API ?? 'http://127.0.0.1:8080'
@@ -20,8 +21,13 @@ const APP_SETTINGS = [
 ]
 
 const settingValues = Object.fromEntries(APP_SETTINGS.map((name) => [name, process.env[name] ?? '']))
+// A bad number stops the build here, before anything is built.
+const builtValues: Record<string, string> = {
+  ...settingValues,
+  [SERVICE_TEL_SETTING]: checkServiceTel(settingValues[SERVICE_TEL_SETTING]),
+}
 const appSettings = Object.fromEntries(
-  APP_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(settingValues[name])]),
+  APP_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(builtValues[name])]),
 )
 
 // Beside the build, the settings it was made with, so `npm start` can tell a stale build.

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
 import { addToCart } from './support/purchases'
@@ -44,6 +44,49 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const backFrom = (page: Page, title: string) =>
   page.getByRole('banner').filter({ hasText: title }).getByRole('button', { name: '返回' })
 const animationsDone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
+
+/** Opens the cashier for one priced course of a fresh cart. */
+async function openCashier(page: Page, account: Credentials, clientAddress: string): Promise<string> {
+  const token = await fillCart(account, clientAddress, [SKY])
+  await openCart(page)
+  await entryBox(page, SKY).click()
+  await page.getByRole('button', { name: '结算' }).click()
+  await expect(page.getByRole('heading', { name: '收银台' })).toBeVisible()
+  return token
+}
+
+/** The results the app sends to the sandbox, in order ("success", "cancel"). */
+function sandboxResults(page: Page): string[] {
+  const results: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/api/sandbox/wechat/pay') return
+    results.push(/name="result"\r\n\r\n([a-z]+)/.exec(request.postData() ?? '')?.[1] ?? '?')
+  })
+  return results
+}
+
+/** Every text ever shown on the page that contains `text`, however briefly. */
+async function watchFor(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const seen = { found: false }
+    Object.assign(window, { pmSeen: seen })
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes(wanted)) seen.found = true
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  }, text)
+  return () => page.evaluate(() => (window as unknown as { pmSeen: { found: boolean } }).pmSeen.found)
+}
+
+/** Two finger taps on the same spot, `gap` ms apart: the second is part of the gesture, not a wait. */
+async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('not on the screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), gap)
+  await page.touchscreen.tap(x, y)
+}
 
 test.describe('shopping cart and checkout', () => {
   test('ticks, selects all, deletes in manage mode and buys a free course', async ({
@@ -177,5 +220,70 @@ test.describe('shopping cart and checkout', () => {
     await expect(page.getByText('你还没有加入购物车')).toBeVisible()
     await expectNoSeriousViolations(page, { skipColorContrast: true })
     expect(consoleErrors).toEqual([])
+  })
+
+  // Each gap at each phone size: on the smallest the sheet rises closest to "支付". The size is
+  // set here, so one project runs them all.
+  test.describe('double taps', () => {
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook needs from this pattern
+    test.beforeEach(({}, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-375', 'sets its own phone size')
+    })
+    for (const [width, height] of [
+      [320, 568],
+      [375, 812],
+      [414, 896],
+    ] as const)
+      for (const gap of [30, 150, 400])
+        test(`at ${width} × ${height}, a double tap on 支付 ${gap} ms apart keeps the WeChat sheet open; the payment then completes`, async ({
+          loggedInPage: page,
+          account,
+          clientAddress,
+        }) => {
+          await page.setViewportSize({ width, height })
+          const token = await openCashier(page, account, clientAddress)
+          const results = sandboxResults(page)
+          const cancelShown = await watchFor(page, '支付已取消')
+
+          await doubleTap(page, page.getByRole('button', { name: '支付', exact: true }), gap)
+          const cashier = page.getByRole('dialog', { name: '模拟微信支付' })
+          await expect(cashier).toBeVisible()
+          await animationsDone(page)
+          // A tap beside the sheet, as on WeChat's own page, does nothing either.
+          await page.touchscreen.tap(10, 10)
+          await expect(cashier).toBeVisible()
+          expect(results).toEqual([])
+          expect(await cancelShown()).toBe(false)
+
+          await cashier.getByRole('button', { name: '确认支付' }).tap()
+          await expect(toast(page, '订单支付成功')).toBeVisible()
+          await expect(page.getByRole('heading', { name: '购买记录' })).toBeVisible()
+          expect(results).toEqual(['success'])
+          expect(await cancelShown()).toBe(false)
+          expect(await ownedTitles(token, clientAddress)).toEqual([SKY])
+        })
+  })
+
+  test('a back step while the WeChat sheet is open cancels, as leaving WeChat does; paying again works', async ({
+    loggedInPage: page,
+    account,
+    clientAddress,
+  }) => {
+    await openCashier(page, account, clientAddress)
+    const results = sandboxResults(page)
+    await page.getByRole('button', { name: '支付', exact: true }).tap()
+    const cashier = page.getByRole('dialog', { name: '模拟微信支付' })
+    await expect(cashier).toBeVisible()
+
+    await page.goBack()
+    await expect(toast(page, '支付已取消')).toBeVisible()
+    await expect(cashier).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: '收银台' })).toBeVisible()
+    expect(results).toEqual(['cancel'])
+
+    await page.getByRole('button', { name: '支付', exact: true }).tap()
+    await cashier.getByRole('button', { name: '确认支付' }).tap()
+    await expect(page.getByRole('heading', { name: '购买记录' })).toBeVisible()
+    expect(results).toEqual(['cancel', 'success'])
   })
 })

@@ -117,3 +117,83 @@ test('a drag lesson done by dragging and by tapping; wrong drops change nothing'
   }
   await expect(progress(page)).toHaveAttribute('aria-valuetext', `第 3 题，共 ${questions.length} 题`)
 })
+
+interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+interface CardLayout {
+  title: Box[]
+  pictures: { picture: Box; cell: Box }[]
+}
+
+/** The top card's title lines and each picture with its grid cell, as the browser lays them out. */
+async function cardLayout(page: Page): Promise<CardLayout> {
+  return topCard(page).evaluate((card) => {
+    const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })
+    const title = card.querySelector('p')
+    if (!title) throw new Error('the card has no title')
+    const text = document.createRange()
+    text.selectNodeContents(title)
+    const pictures = [...card.querySelectorAll<HTMLElement>('[aria-roledescription="可拖动的图片"]')].map(
+      (picture) => ({
+        picture: box(picture.getBoundingClientRect()),
+        cell: box(picture.parentElement!.getBoundingClientRect()),
+      }),
+    )
+    return { title: [...text.getClientRects()].map(box), pictures }
+  })
+}
+
+/** Overlap of two boxes, in square px; touching edges (sub-pixel rounding) do not count. */
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+  return w > 0.5 && h > 0.5 ? w * h : 0
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5
+
+test('the pictures stay inside their cells, clear of each other and of the question', async ({
+  loggedInPage: page,
+  account,
+  clientAddress,
+}) => {
+  const token = await loginToken(account, clientAddress)
+  await ownCourse(token, DRAG)
+  await studyFromMyCourses(page, DRAG, '科学')
+  await waitForDealt(page)
+
+  for (const [width, height] of [
+    [320, 568],
+    [375, 812],
+    [414, 896],
+  ] as const) {
+    await page.setViewportSize({ width, height })
+    // The card is as wide as the design says at this width: 350 of 375 units.
+    await expect
+      .poll(async () => Math.round((await topCard(page).boundingBox())?.width ?? 0))
+      .toBe(Math.round((350 * width) / 375))
+    const { title, pictures } = await cardLayout(page)
+    const at = `at ${width} × ${height}`
+    expect(title.length, at).toBeGreaterThan(0)
+    expect(pictures.length, at).toBeGreaterThanOrEqual(3)
+    for (const [j, { picture, cell }] of pictures.entries()) {
+      expect(inside(picture, cell), `picture ${j + 1} inside its cell ${at}`).toBe(true)
+      expect(picture.right - picture.left, `picture ${j + 1} is square ${at}`).toBeCloseTo(
+        picture.bottom - picture.top,
+        0,
+      )
+      for (const line of title) expect(overlap(picture, line), `picture ${j + 1} and the title ${at}`).toBe(0)
+      for (const [k, other] of pictures.entries())
+        if (k > j) expect(overlap(picture, other.picture), `pictures ${j + 1} and ${k + 1} ${at}`).toBe(0)
+    }
+  }
+})

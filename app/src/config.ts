@@ -9,6 +9,9 @@ function setting(value: string | undefined, fallback: () => string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback()
 }
 
+/** The customer-service number of a build that sets none. */
+export const SAMPLE_SERVICE_TEL = '4001234567'
+
 export const config = {
   /** Origin (and optional path) that request paths are appended to, without a trailing slash. */
   get apiBaseUrl(): string {
@@ -22,7 +25,8 @@ export const config = {
   },
   wechatAppId: setting(import.meta.env.POMAREL_WECHAT_APP_ID, () => ''),
   wechatUniversalLink: setting(import.meta.env.POMAREL_WECHAT_UNIVERSAL_LINK, () => ''),
-  serviceTel: setting(import.meta.env.POMAREL_SERVICE_TEL, () => '400-000-0000'),
+  /** Digits only (the build refuses anything else); the default is a sample, not a real line. */
+  serviceTel: setting(import.meta.env.POMAREL_SERVICE_TEL, () => SAMPLE_SERVICE_TEL),
   /** Time limit of one request, in milliseconds. */
   requestTimeoutMs: 30_000,
 }

@@ -40,7 +40,6 @@ export function StudyExplanation(props: { state: DeckState<StudyQuestion>; onOpe
             text="查看解析"
             backgroundColor="transparent"
             color="#333333"
-            fontSize={14}
             padding={[8, 12.5]}
             onPress={props.onOpen}
           />

@@ -13,12 +13,46 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** Whether one frame-ancestors source lets the app (at `appOrigin`) frame the page. */
+function ancestorAllowed(source: string, appOrigin: string): boolean {
+  const wanted = source.toLowerCase()
+  if (wanted === "'self'" || wanted === '*' || wanted === appOrigin) return true
+  const scheme = /^[a-z][a-z0-9+.-]*:/.exec(appOrigin)?.[0]
+  if (wanted === scheme) return true
+  // A host source, with or without its scheme, may carry "*" for any part.
+  const pattern = new RegExp(`^${wanted.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}/?$`)
+  return pattern.test(appOrigin) || pattern.test(appOrigin.replace(/^[a-z][a-z0-9+.-]*:\/\//, ''))
+}
+
 /**
- * Checks that an address answers. An iframe reports no load errors, so the address is also
- * asked once (HEAD); a cross-origin page gives an opaque reply, which at least proves it answered.
+ * Why a page of the app's own origin refuses to be shown inside the app, from its framing
+ * headers, or undefined when it allows it. The frame's parent is the app: SAMEORIGIN, "self"
+ * and the app's origin allow it; DENY and "none" refuse.
+ */
+export function framingRefusal(headers: Headers, appOrigin: string): string | undefined {
+  if (headers.get('x-frame-options')?.trim().toLowerCase() === 'deny')
+    return 'Refused to display in a frame (X-Frame-Options: DENY)'
+  for (const policy of (headers.get('content-security-policy') ?? '').split(',')) {
+    const directive = policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .find(([name]) => name?.toLowerCase() === 'frame-ancestors')
+    if (!directive) continue
+    const sources = directive.slice(1)
+    if (!sources.some((source) => ancestorAllowed(source, appOrigin)))
+      return `Refused to display in a frame (frame-ancestors ${sources.join(' ') || "'none'"})`
+  }
+  return undefined
+}
+
+/**
+ * Checks that an address answers and may be framed: an iframe reports no load errors, so
+ * the address is also asked once (HEAD). A page of the app's own origin shows its status and
+ * headers; one of another origin gives an opaque reply, which only proves it answered.
  */
 export async function probeAddress(url: string, signal: AbortSignal): Promise<string | undefined> {
-  const sameOrigin = new URL(url).origin === window.location.origin
+  const appOrigin = window.location.origin
+  const sameOrigin = new URL(url).origin === appOrigin
   try {
     const reply = await fetch(url, {
       method: 'HEAD',
@@ -26,12 +60,32 @@ export async function probeAddress(url: string, signal: AbortSignal): Promise<st
       credentials: 'omit',
       signal,
     })
-    if (reply.type === 'opaque' || reply.ok) return undefined
-    return `HTTP ${reply.status}${reply.statusText ? ` ${reply.statusText}` : ''}: ${url}`
+    if (reply.type === 'opaque') return undefined
+    if (!reply.ok) return `HTTP ${reply.status}${reply.statusText ? ` ${reply.statusText}` : ''}: ${url}`
+    const refusal = framingRefusal(reply.headers, appOrigin)
+    return refusal === undefined ? undefined : `${refusal}: ${url}`
   } catch (error) {
     if (signal.aborted) return undefined
     return `${error instanceof Error ? error.message : String(error)}: ${url}`
   }
+}
+
+/**
+ * Whether the frame's own load of a page of the app's origin got no answer (a network error,
+ * or a refusal to be framed), as the browser's resource timing tells it. Of a page of another
+ * origin the browser tells nothing: undefined.
+ */
+export function frameLoadFailed(url: string): boolean | undefined {
+  if (new URL(url).origin !== window.location.origin) return undefined
+  const entry = performance
+    .getEntriesByName(url, 'resource')
+    .filter(
+      (e): e is PerformanceResourceTiming => (e as PerformanceResourceTiming).initiatorType === 'iframe',
+    )
+    .at(-1)
+  // Engines without responseStatus, and a full timing buffer, say nothing.
+  if (entry === undefined || typeof entry.responseStatus !== 'number') return undefined
+  return entry.responseStatus === 0
 }
 
 /**
@@ -42,6 +96,8 @@ export function WebView(props: { url: string; title: string }): ReactNode {
   const { url } = props
   const valid = isWebAddress(url)
   const loaded = useRef(false)
+  // What the address check found, for the frame's own load to add to.
+  const probed = useRef<{ failure: Promise<string | undefined>; signal: AbortSignal }>(undefined)
 
   useEffect(() => {
     if (!valid) {
@@ -51,8 +107,10 @@ export function WebView(props: { url: string; title: string }): ReactNode {
     loaded.current = false
     console.log(`onPageStarted ${url}`)
     const controller = new AbortController()
-    void probeAddress(url, controller.signal).then((failure) => {
-      if (failure) console.log(failure)
+    const failure = probeAddress(url, controller.signal)
+    probed.current = { failure, signal: controller.signal }
+    void failure.then((description) => {
+      if (description) console.log(description)
     })
     const timer = setTimeout(() => {
       if (!loaded.current) console.log(`Timed out after ${LOAD_TIMEOUT_MS / 1000} s: ${url}`)
@@ -75,7 +133,13 @@ export function WebView(props: { url: string; title: string }): ReactNode {
         referrerPolicy="strict-origin-when-cross-origin"
         onLoad={() => {
           loaded.current = true
+          // A frame finishes its error page too; the failure, if the check did not find it, is its own line.
           console.log(`onPageFinished ${url}`)
+          const check = probed.current
+          void check?.failure.then((description) => {
+            if (!description && !check.signal.aborted && frameLoadFailed(url))
+              console.log(`Failed to load the page in the frame: ${url}`)
+          })
         }}
       />
       {/* An iframe keeps its touches to itself: this strip lets the screen's edge swipe start over it. */}

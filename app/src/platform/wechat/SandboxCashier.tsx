@@ -16,32 +16,35 @@ export function SandboxCashier(props: PayDisplay): ReactNode {
   useEffect(() => sheet.current?.focus(), [])
   const choose = (choice: CashierChoice) => () => close(choice)
   return (
-    <div
-      ref={sheet}
-      className={styles.sheet}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="pm-cashier-title"
-      tabIndex={-1}
-    >
-      <h2 id="pm-cashier-title" className={styles.title}>
-        {CASHIER_TITLE}
-      </h2>
-      <p className={styles.amount}>
-        <span className={styles.yuan}>¥</span>
-        {props.amount}
-      </p>
-      <button type="button" className={styles.confirm} onClick={choose('confirm')}>
-        {CONFIRM_TEXT}
-      </button>
-      <button type="button" className={styles.cancel} onClick={choose('cancel')}>
-        {CANCEL_TEXT}
-      </button>
+    // The whole screen is the payment app's page: a tap beside the sheet lands here and does nothing.
+    <div className={styles.page}>
+      <div
+        ref={sheet}
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="pm-cashier-title"
+        tabIndex={-1}
+      >
+        <h2 id="pm-cashier-title" className={styles.title}>
+          {CASHIER_TITLE}
+        </h2>
+        <p className={styles.amount}>
+          <span className={styles.yuan}>¥</span>
+          {props.amount}
+        </p>
+        <button type="button" className={styles.confirm} onClick={choose('confirm')}>
+          {CONFIRM_TEXT}
+        </button>
+        <button type="button" className={styles.cancel} onClick={choose('cancel')}>
+          {CANCEL_TEXT}
+        </button>
+      </div>
     </div>
   )
 }
 
-/** Shows the sheet; a tap beside it or a back step counts as a cancel. */
+/** Shows the sheet: "取消" or a back step cancels (a back step leaves the payment app); a tap beside it does nothing. */
 export async function chooseInCashier(display: PayDisplay): Promise<CashierChoice> {
   const { result } = openDialog<CashierChoice>(<SandboxCashier amount={display.amount} />)
   return (await result) === 'confirm' ? 'confirm' : 'cancel'

@@ -1,7 +1,8 @@
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, renderApp, tap } from '../../test/render'
+import { cleanup, renderApp, settle, tap } from '../../test/render'
 import { LogUtil } from '../../util/LogUtil'
+import { handleBack } from '../navigator'
 import { PayResponses, type WechatPayRequest, type WechatPayResponse } from '.'
 import { NativeWechat, type WechatPlugin } from './native'
 import { chooseInCashier } from './SandboxCashier'
@@ -247,10 +248,14 @@ describe('sandbox cashier sheet', () => {
     }
   })
 
-  it('counts a tap beside the sheet as a cancel', async () => {
+  it('ignores a tap beside the sheet, and cancels on a back step', async () => {
     const { container, choice } = open()
-    const barrier = container.querySelector('[data-testid="dialog-barrier"]')
-    tap(barrier!)
+    const dialog = container.querySelector('[role="dialog"]')!
+    // What a finger beside the sheet lands on: the page the sheet sits on.
+    tap(dialog.parentElement!)
+    await settle()
+    expect(container.querySelector('[role="dialog"]')).not.toBeNull()
+    act(() => handleBack())
     expect(await choice).toBe('cancel')
   })
 })
