@@ -12,7 +12,7 @@ import { ClassDetailDao } from './ClassDetailDao'
 import { ClassListDao } from './ClassListDao'
 import { ForgePasswordDao } from './ForgePasswordDao'
 import { LoginDao } from './LoginDao'
-import { setLoginHook } from './loginHook'
+import { currentLoginOpening, openLoginAfresh, requestLogin, setLoginHook } from './loginHook'
 
 // The real toast needs a DOM; here only what it is asked to show matters.
 vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))
@@ -37,6 +37,8 @@ beforeEach(() => {
   installStores(memoryStores())
   setLoginHook(async () => undefined)
   server.received.length = 0
+  // A test that says nothing gets a plain success.
+  server.respondWith(json(200, { code: 1, info: 'ok' }))
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -223,6 +225,93 @@ describe('login missing or expired', () => {
     expect(isLoginSuccess(new RequestException('no login'))).toBe(false)
     expect(isLoginSuccess(new Error('login success'))).toBe(false)
     expect(isLoginSuccess('Exception: login success')).toBe(false)
+  })
+})
+
+describe('one login screen for all', () => {
+  const expired = json(200, { code: -1, info: '请先登录' })
+
+  /** A login screen that stays open until the test closes it with a result. */
+  function heldLogin() {
+    const shown: Array<{ args: unknown; close: (result: boolean | undefined) => void }> = []
+    setLoginHook(
+      (args) =>
+        new Promise((resolve) => {
+          shown.push({ args, close: resolve })
+        }),
+    )
+    return shown
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let turns = 0; !check(); turns += 1) {
+      if (turns > 2000) throw new Error('never happened')
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+  }
+
+  it.each<[string, boolean | undefined, string]>([
+    ['logged in on it', true, 'login success'],
+    ['left without a login', undefined, 'no login'],
+    ['closed with false', false, 'no login'],
+  ])(
+    'replies that meet an open login screen wait for it, and all get its result: %s',
+    async (_case, result, message) => {
+      const shown = heldLogin()
+      server.respondWith(expired)
+      const first = [new AddCartDao(1).sendRequest(), new ClassDetailDao(2).sendRequest()]
+      await until(() => shown.length > 0 && server.received.length === 2)
+      // a reply that arrives while the screen is open joins it too
+      const late = new AddCartDao(3).sendRequest()
+      await until(() => server.received.length === 3)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(shown).toHaveLength(1)
+
+      shown[0]?.close(result)
+      const failures = await Promise.all([...first, late].map(failureOf))
+      expect(failures.map((failure) => String(failure))).toEqual(Array(3).fill(`Exception: ${message}`))
+      // each reply still shows its toast, and nothing is sent again
+      expect(toast.mock.calls).toEqual(Array(3).fill(['请先登录']))
+      expect(server.received).toHaveLength(3)
+    },
+  )
+
+  it('opens a new screen for a reply after the last one closed', async () => {
+    const shown = heldLogin()
+    server.respondWith(expired)
+    const first = new AddCartDao(1).sendRequest()
+    await until(() => shown.length === 1)
+    shown[0]?.close(undefined)
+    expect((await failureOf(first)).message).toBe('no login')
+    const second = new AddCartDao(1).sendRequest()
+    await until(() => shown.length === 2)
+    shown[1]?.close(true)
+    expect((await failureOf(second)).message).toBe('login success')
+  })
+
+  it('a login asked for by a screen joins the open one, and an opening with arguments starts it afresh', async () => {
+    const shown = heldLogin()
+    server.respondWith(expired)
+    const request = new AddCartDao(1).sendRequest()
+    await until(() => shown.length === 1)
+    const fromCentre = requestLogin()
+    const fromRegistration = openLoginAfresh({ username: '13900000001', password: 'pw' })
+    expect(shown).toHaveLength(1)
+    expect(currentLoginOpening()).toEqual({ args: { username: '13900000001', password: 'pw' }, count: 1 })
+
+    shown[0]?.close(true)
+    expect(await Promise.all([fromCentre, fromRegistration])).toEqual([true, true])
+    expect((await failureOf(request)).message).toBe('login success')
+    expect(currentLoginOpening()).toBeUndefined()
+  })
+
+  it('an opening with arguments and no screen open shows one with them', async () => {
+    const shown = heldLogin()
+    const login = openLoginAfresh({ username: 'amy' })
+    expect(shown.map((screen) => screen.args)).toEqual([{ username: 'amy' }])
+    expect(currentLoginOpening()).toEqual({ args: { username: 'amy' }, count: 0 })
+    shown[0]?.close(undefined)
+    expect(await login).toBe(false)
   })
 })
 

@@ -84,7 +84,8 @@ export abstract class BaseDao<E extends BaseEntity> {
 
     showInfo(json.info)
     if (code === -1) {
-      const loggedIn = await askForLogin()
+      // Joins the login screen another reply has opened, if any: one screen, one result for all.
+      const loggedIn = await requestLogin()
       throw new RequestException(loggedIn ? LOGIN_SUCCESS : NO_LOGIN)
     }
     throw new RequestException(`error code:${textOf(code)}`)
@@ -108,15 +109,6 @@ async function readToken(): Promise<string | null> {
     // An unreadable store is the same as being logged out; the server will ask for a login.
     LogUtil.log(`token not readable: ${error instanceof Error ? error.message : String(error)}`)
     return null
-  }
-}
-
-async function askForLogin(): Promise<boolean> {
-  try {
-    return (await requestLogin()) === true
-  } catch (error) {
-    LogUtil.log(error)
-    return false
   }
 }
 

@@ -1,9 +1,10 @@
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useState, useSyncExternalStore } from 'react'
 import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import { passwordRow, phoneRow } from '../component/credentialRows'
 import { LoginDao } from '../dao/LoginDao'
+import { currentLoginOpening, type LoginArgs, subscribeLoginOpening } from '../dao/loginHook'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
 import { useScreenData } from '../kit/useScreenData'
@@ -75,7 +76,16 @@ async function signIn(
 }
 
 export function Login(): ReactNode {
-  const args = useScreenArgs<'Login'>()
+  const pushedWith = useScreenArgs<'Login'>()
+  const opening = useSyncExternalStore(subscribeLoginOpening, currentLoginOpening)
+  // Asked to open again while open (registration's filled-in login, say): this same screen
+  // starts afresh with the new arguments, so its result still reaches everyone waiting.
+  const later = opening !== undefined && opening.count > 0
+  return <LoginForm key={later ? opening.count : 0} args={later ? opening.args : pushedWith} />
+}
+
+function LoginForm(props: { args: LoginArgs }): ReactNode {
+  const { args } = props
   const close = useCloseScreen<'Login'>()
   // With an argument map the device storage is not read.
   const stored = useScreenData(() => (args ? Promise.resolve(undefined) : readRemembered()))

@@ -2,7 +2,8 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestException } from '../dao/BaseDao'
-import { registerScreens, useCloseScreen } from '../platform/navigator'
+import { setLoginHook } from '../dao/loginHook'
+import { push, registerScreens, useCloseScreen } from '../platform/navigator'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { type MemoryStores, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
@@ -72,6 +73,8 @@ beforeEach(() => {
   server.courses = () => Promise.resolve({ data: { data: [] } })
   server.sent.length = 0
   toasts = []
+  // as the shell installs it
+  setLoginHook((args) => push('Login', args))
   vi.spyOn(ToastUtil, 'show').mockImplementation((message) => {
     toasts.push(message)
   })
@@ -79,6 +82,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup()
   vi.restoreAllMocks()
+  setLoginHook(async () => undefined)
 })
 
 async function openMy(secure: Record<string, string>) {
