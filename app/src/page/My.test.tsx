@@ -69,7 +69,7 @@ let stores: MemoryStores
 let toasts: unknown[]
 beforeEach(() => {
   logout.reply = () => Promise.resolve({ info: '退出成功' })
-  server.userInfo = () => Promise.reject(new RequestException('no login'))
+  server.userInfo = () => Promise.reject(new RequestException('noLogin'))
   server.courses = () => Promise.resolve({ data: { data: [] } })
   server.sent.length = 0
   toasts = []
@@ -163,7 +163,7 @@ describe('My', () => {
     server.userInfo = () => {
       calls += 1
       return calls === 1
-        ? Promise.reject(new RequestException('login success'))
+        ? Promise.reject(new RequestException('loginSuccess'))
         : Promise.resolve({ data: { username: '小明', mobile: '139****0001' } })
     }
     await openMy({})
@@ -187,7 +187,7 @@ describe('My', () => {
   )
 
   it('stays logged in when the logout request fails', async () => {
-    logout.reply = () => Promise.reject(new RequestException('network error'))
+    logout.reply = () => Promise.reject(new RequestException('network'))
     await openMy({ token: 'tk' })
     await confirmLogout()
     expect(stores.secure.values.get('token')).toBe('tk')
