@@ -24,7 +24,7 @@ async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 test.describe('registration', () => {
-  test('checks in order, sends a code, registers and opens a filled login above the earlier one', async ({
+  test('checks in order, sends a code, registers and fills the one login screen, on which the new account logs in', async ({
     page,
     consoleErrors,
   }, testInfo) => {
@@ -66,19 +66,21 @@ test.describe('registration', () => {
     expect(form).toContain(mobile)
     await expect(toast(page, '注册成功')).toBeVisible()
 
-    // The new login screen, filled from the registration.
+    // The login screen that led here, started afresh with the new account: no second one above it.
+    await expect(page.getByRole('heading', { name: '注册' })).toHaveCount(0)
+    await expect(loginScreens(page)).toHaveCount(1)
     await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue(mobile)
     await expect(top(page).getByPlaceholder('输入密码')).toHaveValue('secret-1')
-    // One back step shows the login screen that led to the registration, empty as it was.
-    await page.evaluate(() => window.history.back())
-    await expect(loginScreens(page)).toHaveCount(1)
-    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue('')
-    // ... on which the new account logs in
-    await top(page).getByPlaceholder('输入手机号码').fill(mobile)
-    await top(page).getByPlaceholder('输入密码').fill('secret-1')
+    await expect(top(page).getByRole('checkbox', { name: '同意协议' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    )
     await top(page).getByRole('checkbox', { name: '同意协议' }).click()
     await top(page).getByRole('button', { name: '登录', exact: true }).click()
+    // ... and the personal centre that asked for it shows the new account, with nothing above it
     await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
+    await expect(page.getByText(`绑定手机号：${mobile.slice(0, 3)}****${mobile.slice(-4)}`)).toBeVisible()
+    await expect(page.locator('.pm-layer')).toHaveCount(0)
     expect(consoleErrors).toEqual([])
   })
 
@@ -104,16 +106,19 @@ test.describe('registration', () => {
     await expect(page.getByRole('heading', { name: '注册' })).toBeAttached()
   })
 
-  test('立即登录 replaces the registration screen with a new login screen', async ({ page }) => {
+  test('立即登录 goes back to the one login screen, started afresh', async ({ page }) => {
     await openAppWithConsent(page)
     await openLogin(page)
+    await top(page).getByPlaceholder('输入手机号码').fill('13700000000')
     await page.getByRole('button', { name: '立即注册' }).click()
     await page.getByRole('button', { name: '立即登录' }).click()
     await expect(page.getByRole('heading', { name: '注册' })).toHaveCount(0)
-    await expect(top(page).getByPlaceholder('输入手机号码')).toBeVisible()
+    await expect(loginScreens(page)).toHaveCount(1)
+    await expect(top(page).getByPlaceholder('输入手机号码')).toHaveValue('')
+    // one back step leaves it: no earlier login screen is left beneath
     await page.evaluate(() => window.history.back())
-    // the earlier login screen is still beneath
-    await expect(top(page).getByPlaceholder('输入手机号码')).toBeVisible()
+    await expect(page.locator('.pm-layer')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   })
 })
 

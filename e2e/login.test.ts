@@ -4,7 +4,9 @@ import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
   expect,
+  loginScreens,
   openAppWithConsent,
+  openCentreToItsLogin,
   openLogin as openFromShell,
   test,
 } from './support/fixtures'
@@ -18,6 +20,25 @@ const loginButton = (page: Page) => page.getByRole('button', { name: '登录', e
 const agreementBox = (page: Page) => page.getByRole('checkbox').first()
 
 test.describe('login', () => {
+  test('opened logged out, the personal centre asks for one login; logging in there leaves it logged in with nothing above it', async ({
+    page,
+    account,
+  }) => {
+    await openAppWithConsent(page)
+    await openCentreToItsLogin(page)
+    await page.getByPlaceholder('输入手机号码').fill(account.mobile)
+    await page.getByPlaceholder('输入密码').fill(account.password)
+    await agreementBox(page).click()
+    await loginButton(page).click()
+    await expect(loginScreens(page)).toHaveCount(0)
+    await expect(page.locator('.pm-layer')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '退出', exact: true })).toBeVisible()
+    await expect(
+      page.getByText(`绑定手机号：${account.mobile.slice(0, 3)}****${account.mobile.slice(-4)}`),
+    ).toBeVisible()
+    await expect(page.getByText('昵称', { exact: true })).toHaveCount(0)
+  })
+
   test('passes the accessibility check, empty and with a refusal shown', async ({ page }) => {
     await openLogin(page)
     await expectNoSeriousViolations(page, { skipColorContrast: true })

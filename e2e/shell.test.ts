@@ -1,11 +1,12 @@
 import { expect, loginScreens, openAppWithConsent, openLogin, test } from './support/fixtures'
 
-// `logins`: the login screens a logged-out learner's requests open on that tab.
+// `logins`: the login screens a logged-out learner's requests open on that tab (requests that
+// meet an open login screen share it).
 const tabs = [
   { title: '首页', icon: 'icon_home', header: '首页', logins: 0 },
   { title: '课程学习', icon: 'icon_class', header: '课程学习', logins: 0 },
   { title: '购物车', icon: 'icon_shoppingCart', header: '购物车', logins: 1 },
-  { title: '我的', icon: 'icon_my', header: '个人中心', logins: 2 },
+  { title: '我的', icon: 'icon_my', header: '个人中心', logins: 1 },
 ]
 
 test.describe('tab shell', () => {

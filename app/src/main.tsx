@@ -35,7 +35,7 @@ installWechat(
         submit: async (prepayId, result) => (await new SandboxPayDao(prepayId, result).sendRequest()).errCode,
       }),
 )
-setLoginHook(() => push('Login'))
+setLoginHook((args) => push('Login', args))
 
 const container = document.getElementById('root')
 if (!container) throw new Error('index.html has no #root element')

@@ -73,10 +73,22 @@ export function loginScreens(page: Page): Locator {
 
 /**
  * Opens the personal centre while logged out. Its two start-up requests are each answered
- * "no login", and each opens a login screen; both are left with a back step, as a learner
- * would, so the centre shows its "登录" button.
+ * "no login" and share one login screen, which is left with a back step, as a learner would,
+ * so the centre shows its "登录" button.
  */
 export async function openCentreLoggedOut(page: Page): Promise<void> {
+  await openCentreToItsLogin(page)
+  await page.evaluate(() => window.history.back())
+  // gone, leave transitions included
+  await expect(page.locator('.pm-layer')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+}
+
+/**
+ * Opens the personal centre while logged out and waits for both its start-up requests to be
+ * answered "no login": one login screen is then on top.
+ */
+export async function openCentreToItsLogin(page: Page): Promise<void> {
   const replies = Promise.all(
     ['/api/users/getUserInfo', '/api/users/getUsersOrder'].map((path) =>
       page.waitForResponse((response) => response.url().endsWith(path)),
@@ -84,14 +96,7 @@ export async function openCentreLoggedOut(page: Page): Promise<void> {
   )
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
   await replies
-  await expect(loginScreens(page)).toHaveCount(2)
-  for (const left of [1, 0]) {
-    await page.evaluate(() => window.history.back())
-    await expect(loginScreens(page)).toHaveCount(left)
-  }
-  // gone, leave transitions included
-  await expect(page.locator('.pm-layer')).toHaveCount(0)
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(loginScreens(page)).toHaveCount(1)
 }
 
 /** Opens the login screen with the personal centre's "登录" button. */

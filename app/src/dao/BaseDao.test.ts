@@ -8,12 +8,18 @@ import { memoryStores } from '../test/stores'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { AddCartDao } from './AddCartDao'
-import { isLoginSuccess, RequestException, setRequestTimeoutMs } from './BaseDao'
+import {
+  failureKind,
+  isLoginSuccess,
+  RequestException,
+  type RequestFailureKind,
+  setRequestTimeoutMs,
+} from './BaseDao'
 import { ClassDetailDao } from './ClassDetailDao'
 import { ClassListDao } from './ClassListDao'
 import { ForgePasswordDao } from './ForgePasswordDao'
 import { LoginDao } from './LoginDao'
-import { setLoginHook } from './loginHook'
+import { currentLoginOpening, openLoginAfresh, requestLogin, setLoginHook } from './loginHook'
 
 // The real toast needs a DOM; here only what it is asked to show matters.
 vi.mock('../util/ToastUtil', () => ({ ToastUtil: { show: vi.fn() } }))
@@ -47,45 +53,55 @@ async function failureOf(promise: Promise<unknown>): Promise<RequestException> {
 }
 
 describe('failure table', () => {
-  it.each<[string, Responder, string[], string | RegExp]>([
+  it.each<[string, Responder, string[], string | RegExp, RequestFailureKind]>([
     [
       'status 201 with a valid envelope',
       json(201, { code: 1, info: 'ok' }),
       ['网络不给力:201'],
       'error statusCode:201',
+      'httpStatus',
     ],
-    ['status 204', text(204, ''), ['网络不给力:204'], 'error statusCode:204'],
-    ['status 500', json(500, { code: 1 }), ['网络不给力'], 'network error'],
-    ['status 404', text(404, 'not found'), ['网络不给力'], 'network error'],
-    ['code as the text "1"', json(200, { code: '1', info: '参数错误' }), ['参数错误'], 'error code:1'],
-    ['code 0 with info', json(200, { code: 0, info: '库存不足' }), ['库存不足'], 'error code:0'],
-    ['code 0 without info', json(200, { code: 0 }), [], 'error code:0'],
-    ['code 0 with empty info', json(200, { code: 0, info: '' }), [], 'error code:0'],
-    ['no code at all', json(200, { info: '出错了' }), ['出错了'], 'error code:null'],
-    ['code null', json(200, { code: null }), [], 'error code:null'],
-    ['code 2', json(200, { code: 2, info: 'x' }), ['x'], 'error code:2'],
-    ['a body that is not JSON', text(200, '<html>502</html>'), [], /^reply is not JSON/],
-    ['an empty body', text(200, ''), [], /^reply is not JSON/],
-    ['a JSON list', json(200, [1, 2]), [], 'reply is not a JSON object'],
-    ['a JSON text', json(200, 'ok'), [], 'reply is not a JSON object'],
+    ['status 204', text(204, ''), ['网络不给力:204'], 'error statusCode:204', 'httpStatus'],
+    ['status 500', json(500, { code: 1 }), ['网络不给力'], 'network error', 'network'],
+    ['status 404', text(404, 'not found'), ['网络不给力'], 'network error', 'network'],
+    [
+      'code as the text "1"',
+      json(200, { code: '1', info: '参数错误' }),
+      ['参数错误'],
+      'error code:1',
+      'refused',
+    ],
+    ['code 0 with info', json(200, { code: 0, info: '库存不足' }), ['库存不足'], 'error code:0', 'refused'],
+    ['code 0 without info', json(200, { code: 0 }), [], 'error code:0', 'refused'],
+    ['code 0 with empty info', json(200, { code: 0, info: '' }), [], 'error code:0', 'refused'],
+    ['no code at all', json(200, { info: '出错了' }), ['出错了'], 'error code:null', 'refused'],
+    ['code null', json(200, { code: null }), [], 'error code:null', 'refused'],
+    ['code 2', json(200, { code: 2, info: 'x' }), ['x'], 'error code:2', 'refused'],
+    ['a body that is not JSON', text(200, '<html>502</html>'), [], /^reply is not JSON/, 'parse'],
+    ['an empty body', text(200, ''), [], /^reply is not JSON/, 'parse'],
+    ['a JSON list', json(200, [1, 2]), [], 'reply is not a JSON object', 'parse'],
+    ['a JSON text', json(200, 'ok'), [], 'reply is not a JSON object', 'parse'],
     [
       'code 1 without the payload',
       json(200, { code: 1, info: 'ok' }),
       [],
       'ClassDetailEntity: "data" must be an object, got nothing',
+      'parse',
     ],
     [
       'code 1 with a list payload',
       json(200, { code: 1, data: [] }),
       [],
       /"data" must be an object, got an array/,
+      'parse',
     ],
-  ])('%s', async (_case, responder, toasts, message) => {
+  ])('%s', async (_case, responder, toasts, message, kind) => {
     server.respondWith(responder)
     const error = await failureOf(new ClassDetailDao(1).sendRequest())
     if (typeof message === 'string') expect(error.message).toBe(message)
     else expect(error.message).toMatch(message)
     expect(String(error)).toBe(`Exception: ${error.message}`)
+    expect(failureKind(error)).toBe(kind)
     expect(toast.mock.calls.map(([shown]) => shown)).toEqual(toasts)
   })
 
@@ -100,6 +116,7 @@ describe('failure table', () => {
     server.respondWith((_request, res) => res.socket?.destroy())
     const error = await failureOf(new AddCartDao(1).sendRequest())
     expect(error.message).toBe('network error')
+    expect(error.kind).toBe('network')
     expect(toast.mock.calls).toEqual([['网络不给力']])
   })
 
@@ -129,7 +146,9 @@ describe('time limit', () => {
     server.respondWith(silent)
     setRequestTimeoutMs(200)
     const error = await failureOf(new AddCartDao(1).sendRequest())
+    // told apart from a lost connection by its kind, not by its text
     expect(error.message).toBe('network error')
+    expect(error.kind).toBe('timeout')
     expect(toast.mock.calls).toEqual([['网络不给力']])
     expect(logLines.some((line) => line.includes('no answer within 200 ms'))).toBe(true)
   })
@@ -183,6 +202,7 @@ describe('login missing or expired', () => {
     server.respondWith(expired)
     const error = await failureOf(new AddCartDao(1).sendRequest())
     expect(error.message).toBe(message)
+    expect(error.kind).toBe(message === 'login success' ? 'loginSuccess' : 'noLogin')
     expect(isLoginSuccess(error)).toBe(message === 'login success')
     expect(toast.mock.calls).toEqual([['请先登录']])
     expect(login).toHaveBeenCalledTimes(1)
@@ -212,11 +232,102 @@ describe('login missing or expired', () => {
     expect(server.received.map((request) => request.token)).toEqual([undefined, 'fresh'])
   })
 
-  it('recognises only the login-success failure', () => {
-    expect(isLoginSuccess(new RequestException('login success'))).toBe(true)
-    expect(isLoginSuccess(new RequestException('no login'))).toBe(false)
+  it('recognises the login-success failure by its kind, never by a text', () => {
+    expect(String(new RequestException('loginSuccess'))).toBe('Exception: login success')
+    expect(String(new RequestException('noLogin'))).toBe('Exception: no login')
+    expect(isLoginSuccess(new RequestException('loginSuccess'))).toBe(true)
+    expect(isLoginSuccess(new RequestException('noLogin'))).toBe(false)
+    expect(isLoginSuccess(new RequestException('refused', 'login success'))).toBe(false)
     expect(isLoginSuccess(new Error('login success'))).toBe(false)
     expect(isLoginSuccess('Exception: login success')).toBe(false)
+    expect(failureKind(new Error('network error'))).toBeUndefined()
+  })
+})
+
+describe('one login screen for all', () => {
+  const expired = json(200, { code: -1, info: '请先登录' })
+
+  /** A login screen that stays open until the test closes it with a result. */
+  function heldLogin() {
+    const shown: Array<{ args: unknown; close: (result: boolean | undefined) => void }> = []
+    setLoginHook(
+      (args) =>
+        new Promise((resolve) => {
+          shown.push({ args, close: resolve })
+        }),
+    )
+    return shown
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let turns = 0; !check(); turns += 1) {
+      if (turns > 2000) throw new Error('never happened')
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+  }
+
+  it.each<[string, boolean | undefined, string]>([
+    ['logged in on it', true, 'login success'],
+    ['left without a login', undefined, 'no login'],
+    ['closed with false', false, 'no login'],
+  ])(
+    'replies that meet an open login screen wait for it, and all get its result: %s',
+    async (_case, result, message) => {
+      const shown = heldLogin()
+      server.respondWith(expired)
+      const first = [new AddCartDao(1).sendRequest(), new ClassDetailDao(2).sendRequest()]
+      await until(() => shown.length > 0 && server.received.length === 2)
+      // a reply that arrives while the screen is open joins it too
+      const late = new AddCartDao(3).sendRequest()
+      await until(() => server.received.length === 3)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(shown).toHaveLength(1)
+
+      shown[0]?.close(result)
+      const failures = await Promise.all([...first, late].map(failureOf))
+      expect(failures.map((failure) => String(failure))).toEqual(Array(3).fill(`Exception: ${message}`))
+      // each reply still shows its toast, and nothing is sent again
+      expect(toast.mock.calls).toEqual(Array(3).fill(['请先登录']))
+      expect(server.received).toHaveLength(3)
+    },
+  )
+
+  it('opens a new screen for a reply after the last one closed', async () => {
+    const shown = heldLogin()
+    server.respondWith(expired)
+    const first = new AddCartDao(1).sendRequest()
+    await until(() => shown.length === 1)
+    shown[0]?.close(undefined)
+    expect((await failureOf(first)).message).toBe('no login')
+    const second = new AddCartDao(1).sendRequest()
+    await until(() => shown.length === 2)
+    shown[1]?.close(true)
+    expect((await failureOf(second)).message).toBe('login success')
+  })
+
+  it('a login asked for by a screen joins the open one, and an opening with arguments starts it afresh', async () => {
+    const shown = heldLogin()
+    server.respondWith(expired)
+    const request = new AddCartDao(1).sendRequest()
+    await until(() => shown.length === 1)
+    const fromCentre = requestLogin()
+    const fromRegistration = openLoginAfresh({ username: '13900000001', password: 'pw' })
+    expect(shown).toHaveLength(1)
+    expect(currentLoginOpening()).toEqual({ args: { username: '13900000001', password: 'pw' }, count: 1 })
+
+    shown[0]?.close(true)
+    expect(await Promise.all([fromCentre, fromRegistration])).toEqual([true, true])
+    expect((await failureOf(request)).message).toBe('login success')
+    expect(currentLoginOpening()).toBeUndefined()
+  })
+
+  it('an opening with arguments and no screen open shows one with them', async () => {
+    const shown = heldLogin()
+    const login = openLoginAfresh({ username: 'amy' })
+    expect(shown.map((screen) => screen.args)).toEqual([{ username: 'amy' }])
+    expect(currentLoginOpening()).toEqual({ args: { username: 'amy' }, count: 0 })
+    shown[0]?.close(undefined)
+    expect(await login).toBe(false)
   })
 })
 

@@ -11,22 +11,62 @@ type ParamValue = string | number | boolean | null | undefined
 /** Form fields in the order they are sent; null and undefined values are left out. */
 export type Params = ReadonlyMap<string, ParamValue> | ReadonlyArray<readonly [string, ParamValue]>
 
-/** The one failure type of the pipeline; its text form is what screens compare. */
+/**
+ * Why a request failed. Screens branch on this, never on the text:
+ * - `network`: no reply (no connection, a transport error, a status outside 200..299);
+ * - `timeout`: no reply within the time limit;
+ * - `httpStatus`: a status in 200..299 other than 200;
+ * - `refused`: the service answered with a code other than 1 and -1;
+ * - `parse`: a reply the app cannot read (not JSON, or not the shape of its model);
+ * - `loginSuccess`: the login was missing and the learner has just logged in: reload;
+ * - `noLogin`: the login was missing and the learner left the login screen.
+ */
+export type RequestFailureKind =
+  'network' | 'timeout' | 'httpStatus' | 'refused' | 'parse' | 'loginSuccess' | 'noLogin'
+
+/** The kinds whose text is always the same; the others carry the status, the code or the parsing error. */
+type FixedTextKind = 'network' | 'timeout' | 'loginSuccess' | 'noLogin'
+
+const TEXT_OF_KIND: Record<FixedTextKind, string> = {
+  network: 'network error',
+  // A time-out reads as any other lost connection.
+  timeout: 'network error',
+  loginSuccess: 'login success',
+  noLogin: 'no login',
+}
+
+function isFixedTextKind(kind: RequestFailureKind): kind is FixedTextKind {
+  return kind in TEXT_OF_KIND
+}
+
+/**
+ * The one failure type of the pipeline: its kind, and its text, which is what the logs show
+ * ("Exception: " and the message).
+ */
 export class RequestException extends Error {
   override name = 'RequestException'
+  readonly kind: RequestFailureKind
+
+  constructor(kind: FixedTextKind, message?: undefined, options?: ErrorOptions)
+  constructor(kind: Exclude<RequestFailureKind, FixedTextKind>, message: string, options?: ErrorOptions)
+  constructor(kind: RequestFailureKind, message?: string, options?: ErrorOptions) {
+    super(isFixedTextKind(kind) ? TEXT_OF_KIND[kind] : (message ?? ''), options)
+    this.kind = kind
+  }
 
   override toString(): string {
     return `Exception: ${this.message}`
   }
 }
 
-const LOGIN_SUCCESS = 'login success'
-const NO_LOGIN = 'no login'
-const NETWORK_ERROR = 'network error'
+/** The kind of a request's failure; undefined for anything the pipeline did not throw. */
+export function failureKind(error: unknown): RequestFailureKind | undefined {
+  return error instanceof RequestException ? error.kind : undefined
+}
 
 /** True for the failure that follows a login asked for by the pipeline: the caller should reload. */
 export function isLoginSuccess(error: unknown): boolean {
-  return error instanceof RequestException && error.message === LOGIN_SUCCESS
+  return failureKind(error) === 'loginSuccess'
 }
 
 const LOG_MASK = '******'
@@ -71,12 +111,12 @@ export abstract class BaseDao<E extends BaseEntity> {
 
     if (status !== 200) {
       ToastUtil.show(`网络不给力:${status}`)
-      throw new RequestException(`error statusCode:${status}`)
+      throw new RequestException('httpStatus', `error statusCode:${status}`)
     }
     if (!reply.ok || !isJsonObject(reply.value)) {
       const message = reply.ok ? 'reply is not a JSON object' : `reply is not JSON: ${reply.error}`
       LogUtil.log(message)
-      throw new RequestException(message)
+      throw new RequestException('parse', message)
     }
     const json = reply.value
     const code = json.code
@@ -84,10 +124,11 @@ export abstract class BaseDao<E extends BaseEntity> {
 
     showInfo(json.info)
     if (code === -1) {
-      const loggedIn = await askForLogin()
-      throw new RequestException(loggedIn ? LOGIN_SUCCESS : NO_LOGIN)
+      // Joins the login screen another reply has opened, if any: one screen, one result for all.
+      const loggedIn = await requestLogin()
+      throw new RequestException(loggedIn ? 'loginSuccess' : 'noLogin')
     }
-    throw new RequestException(`error code:${textOf(code)}`)
+    throw new RequestException('refused', `error code:${textOf(code)}`)
   }
 
   private parse(json: JsonObject): E {
@@ -96,7 +137,7 @@ export abstract class BaseDao<E extends BaseEntity> {
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
       LogUtil.log(`${this.getUrl()} ${message}`)
-      throw new RequestException(message, { cause: error })
+      throw new RequestException('parse', message, { cause: error })
     }
   }
 }
@@ -108,15 +149,6 @@ async function readToken(): Promise<string | null> {
     // An unreadable store is the same as being logged out; the server will ask for a login.
     LogUtil.log(`token not readable: ${error instanceof Error ? error.message : String(error)}`)
     return null
-  }
-}
-
-async function askForLogin(): Promise<boolean> {
-  try {
-    return (await requestLogin()) === true
-  } catch (error) {
-    LogUtil.log(error)
-    return false
   }
 }
 
@@ -136,9 +168,10 @@ async function post(
     }
     return { status: response.status, body: await response.text() }
   } catch (error) {
-    LogUtil.log(`${address} ${abort.signal.aborted ? `no answer within ${timeoutMs} ms` : String(error)}`)
+    const timedOut = abort.signal.aborted
+    LogUtil.log(`${address} ${timedOut ? `no answer within ${timeoutMs} ms` : String(error)}`)
     ToastUtil.show('网络不给力')
-    throw new RequestException(NETWORK_ERROR, { cause: error })
+    throw new RequestException(timedOut ? 'timeout' : 'network', undefined, { cause: error })
   } finally {
     clearTimeout(timer)
   }

@@ -26,10 +26,10 @@ function server(total: number, answers: Record<number, Answer> = {}) {
   const loadPage = async (page: number): Promise<Page<string>> => {
     asked.push(page)
     const answer = answers[page] ?? Math.max(0, Math.min(10, total - (page - 1) * 10))
-    if (answer === 'fail') throw new RequestException('network error')
+    if (answer === 'fail') throw new RequestException('network')
     if (answer === 'login') {
       delete answers[page]
-      throw new RequestException('login success')
+      throw new RequestException('loginSuccess')
     }
     return { total, list: Array.from({ length: answer }, (_, i) => `row ${(page - 1) * 10 + i + 1}`) }
   }

@@ -45,7 +45,18 @@ interface View<T> {
   refreshFailed: boolean
 }
 
-export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): PagedListState<T> {
+export interface PagedListOptions {
+  /**
+   * What follows a first page that failed because the learner has just logged in on the
+   * pipeline's behalf; by default the list loads page 1 again.
+   */
+  onLoginSuccess?: () => void
+}
+
+export function usePagedList<T>(
+  loadPage: (page: number) => Promise<Page<T>>,
+  options: PagedListOptions = {},
+): PagedListState<T> {
   const [view, setView] = useState<View<T>>({
     items: [],
     footer: 'idle',
@@ -56,6 +67,8 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
   })
   const load = useRef(loadPage)
   load.current = loadPage
+  const afterLogin = useRef(options.onLoginSuccess)
+  afterLogin.current = options.onLoginSuccess
   const paging = useRef<Paging>(initialPaging)
   // A refresh starts a new generation; replies of an older one are dropped.
   const generation = useRef(0)
@@ -81,7 +94,11 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
       if (mine !== generation.current) return
       LogUtil.log(error, 'list')
       // The learner has just logged in on the pipeline's behalf: show the list they came for.
-      if (isLoginSuccess(error)) return refresh()
+      if (isLoginSuccess(error)) {
+        if (!afterLogin.current) return refresh()
+        afterLogin.current()
+        return
+      }
       // The list keeps what it showed.
       setView((v) => ({ ...v, firstLoadDone: true, waitsForPullUp: true, refreshFailed: true }))
     }

@@ -1,6 +1,7 @@
 // The course-study tab and my courses against replies the service could send.
 import { screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLoginHook } from '../dao/loginHook'
 import { ClassType } from '../event/ClassNavigationEvent'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { renderScreen } from '../test/screen'
@@ -18,6 +19,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup()
   vi.restoreAllMocks()
+  setLoginHook(async () => undefined)
 })
 
 const ok = (data: unknown) => ({ code: 1, info: '请求成功', data })
@@ -87,5 +89,39 @@ describe('my courses', () => {
       cate_id: '5',
       list_rows: '10',
     })
+  })
+
+  it('after a login asked for by a category, loads the whole screen again: the categories, then the first', async () => {
+    const categoryPath = '/api/category/getCategoryList'
+    let englishAsked = 0
+    server.respondWith((request, res) => {
+      const cate = request.fields.find(([key]) => key === 'cate_id')?.[1]
+      let reply: unknown = page(course('趣味数学'))
+      if (request.path === categoryPath)
+        reply = ok([
+          { id: 5, title: '数学' },
+          { id: 6, title: '英语' },
+        ])
+      else if (cate === '6')
+        reply = englishAsked++ === 0 ? { code: -1, info: '请先登录' } : page(course('英语启蒙'))
+      json(200, reply)(request, res)
+    })
+    const login = vi.fn(async () => true)
+    setLoginHook(login)
+    await renderScreen('MyClasses')
+    await screen.findByRole('button', { name: /^趣味数学/ })
+    tap(screen.getByRole('tab', { name: '英语' }))
+    await waitFor(() => expect(server.received.filter((r) => r.path === categoryPath)).toHaveLength(2))
+    await waitFor(() => expect(listRequests()).toHaveLength(3))
+    await settle()
+    expect(login).toHaveBeenCalledTimes(1)
+    expect(
+      server.received.map((r) => [
+        r.path === categoryPath ? 'categories' : 'list',
+        ...r.fields.filter(([key]) => key === 'cate_id').map(([, v]) => v),
+      ]),
+    ).toEqual([['categories'], ['list', '5'], ['list', '6'], ['categories'], ['list', '5']])
+    expect(screen.getByRole('tab', { name: '数学' }).getAttribute('aria-selected')).toBe('true')
+    expect(screen.getByRole('button', { name: /^趣味数学/ })).toBeTruthy()
   })
 })

@@ -22,6 +22,11 @@ export interface CategoryCoursesProps<T> {
   itemKey: (item: T, index: number) => Key
   /** Whether the loading dialog holds the screen until the first page is there. */
   modalLoading: boolean
+  /**
+   * After a login asked for by a first page: load the whole screen again (the categories,
+   * then the first one), rather than only the category that asked.
+   */
+  reloadAllAfterLogin?: boolean
 }
 
 const AUDIENCES = ['学生课程', '老师课程'] as const
@@ -42,6 +47,8 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
   })
   const list = categories.data ?? []
 
+  // My courses reload the whole screen after a login asked for by a category.
+  const listOptions = { onLoginSuccess: props.reloadAllAfterLogin ? () => reloadAll() : undefined }
   const courses = usePagedList<T>((page) => {
     const { categories: known, selected: index, audience: who } = current.current
     const category = known[index]
@@ -49,7 +56,7 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
     if (category === undefined) return Promise.resolve({ list: [], total: 0 })
     const request = () => props.loadPage(category, page, who)
     return page === 1 ? withLoading(request, { barrierDismissible: !props.modalLoading }) : request()
-  })
+  }, listOptions)
 
   const reloadFirst = (index: number, who: 0 | 1) => {
     current.current.selected = index
@@ -66,6 +73,14 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
     if (index === current.current.selected) return
     reloadFirst(index, current.current.audience)
     swiper.current?.swipeTo(index)
+  }
+
+  const reloadAll = () => {
+    // The first tab is chosen before the swipe back to it, so the swipe asks for nothing.
+    current.current.selected = 0
+    setSelected(0)
+    swiper.current?.swipeTo(0)
+    void categories.reload()
   }
 
   const switchAudience = (who: 0 | 1) => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLoginHook } from '../dao/loginHook'
 import { cleanup, settle, tap } from '../test/render'
 import { renderScreen } from '../test/screen'
-import { startScriptedService } from '../test/scriptedService'
+import { json, type Responder, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
 import { LogUtil } from '../util/LogUtil'
 
@@ -75,12 +75,34 @@ describe('course detail', () => {
     await waitFor(() => expect(loadingDialog()).toBeNull())
   })
 
-  it('a refused course closes the dialog too and shows the empty record', async () => {
-    answer({ '/api/question/detail': [{ code: 0, info: '课程不存在' }] })
+  it.each<[string, Responder]>([
+    ['refused', json(200, { code: 0, info: '课程不存在' })],
+    ['answered with a server error', json(500, {})],
+    ['answered by a login the learner left', json(200, { code: -1, info: '请先登录' })],
+  ])(
+    'a course %s leaves the loading dialog until a tap beside it, over the empty record',
+    async (_case, reply) => {
+      server.respondWith(reply)
+      await renderScreen('ClassDetail', { id: 5 })
+      // the load has failed, and a dialog closed with it would have left by now
+      await waitFor(() => expect(LogUtil.log).toHaveBeenCalledWith(expect.anything(), 'screen'))
+      await settle()
+      expect(loadingDialog()).toBeTruthy()
+      tap(screen.getByTestId('dialog-barrier'))
+      await waitFor(() => expect(loadingDialog()).toBeNull())
+      expect(screen.getByText('免费')).toBeTruthy()
+      expect(screen.getByRole('button', { name: '加入购物车' })).toBeTruthy()
+      expect(server.received).toHaveLength(1)
+    },
+  )
+
+  it('after a login asked for by the first load, the reload’s reply closes the loading dialog', async () => {
+    answer({ '/api/question/detail': [{ code: -1, info: '请先登录' }, ok(course())] })
+    setLoginHook(async () => true)
     await renderScreen('ClassDetail', { id: 5 })
+    await screen.findByText('课程介绍')
     await waitFor(() => expect(loadingDialog()).toBeNull())
-    expect(screen.getByText('免费')).toBeTruthy()
-    expect(screen.getByRole('button', { name: '加入购物车' })).toBeTruthy()
+    expect(paths()).toEqual(['/api/question/detail', '/api/question/detail'])
   })
 
   it.each([

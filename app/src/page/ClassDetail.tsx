@@ -7,11 +7,11 @@ import { AddCartDao } from '../dao/AddCartDao'
 import { isLoginSuccess } from '../dao/BaseDao'
 import { ClassCollectionDao } from '../dao/ClassCollectionDao'
 import { ClassDetailDao } from '../dao/ClassDetailDao'
+import { showLoadingDialog } from '../dialog/LoadingDialog'
 import { showMessageDialog } from '../dialog/MessageDialog'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
 import { useScreenData } from '../kit/useScreenData'
-import { withLoading } from '../kit/withLoading'
 import { ClassDetailData } from '../model/ClassDetailEntity'
 import { HtmlView } from '../platform/html/HtmlView'
 import { useScreenArgs } from '../platform/navigator'
@@ -31,13 +31,20 @@ function priceText(price: number): string {
 /** One course: cover, price, favourite, description, and adding it to the cart or studying it. */
 export function ClassDetail(): ReactNode {
   const { id } = useScreenArgs<'ClassDetail'>()
-  // Only the first load waits behind the loading dialog; later ones refresh in place.
-  const loadingFlag = useRef(true)
-  const detail = useScreenData(() => {
-    const load = async () => (await new ClassDetailDao(id).sendRequest()).data
-    if (!loadingFlag.current) return load()
-    loadingFlag.current = false
-    return withLoading(load)
+  // The first load waits behind the loading dialog, and only a reply closes it: after a failed
+  // load it stays until the learner taps beside it or steps back. Later loads refresh in place.
+  const loadingShown = useRef(false)
+  const closeLoading = useRef<() => void>(undefined)
+  const detail = useScreenData(async () => {
+    if (!loadingShown.current) {
+      loadingShown.current = true
+      closeLoading.current = showLoadingDialog('加载中')
+    }
+    const record = (await new ClassDetailDao(id).sendRequest()).data
+    // Also the reload after a login asked for on the way, while the dialog still waits.
+    closeLoading.current?.()
+    closeLoading.current = undefined
+    return record
   })
   const course = detail.data ?? EMPTY
   // A collect reply wins over the record it was made on; a newer record brings its own flag.

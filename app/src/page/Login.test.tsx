@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openLoginAfresh, requestLogin, setLoginHook } from '../dao/loginHook'
 import { push, registerScreens } from '../platform/navigator'
 import { cleanup, renderApp, settle, tap, type } from '../test/render'
 import { type MemoryStore, memoryStores } from '../test/stores'
@@ -55,6 +56,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup()
   vi.restoreAllMocks()
+  setLoginHook(async () => undefined)
 })
 
 /** The shell with the login screen pushed over it; result is what the push resolved with. */
@@ -298,5 +300,46 @@ describe('Login screen', () => {
     tap(screen.getByRole('button', { name }))
     expect(screen.getByText(page)).toBeTruthy()
     expect(phoneField()).toBeTruthy()
+  })
+})
+
+describe('the one login screen', () => {
+  const loginScreens = () => screen.queryAllByLabelText('手机号码')
+
+  it('asked for again while open, it stays one screen; an opening with a new account starts it afresh and its login answers everyone', async () => {
+    useStores({ username: '13800000000' }, { password: 'remembered' })
+    dao.reply = async () => ({ code: 1, info: '登录成功', data: { token: 'tk' } })
+    setLoginHook((args) => push('Login', args))
+    renderApp(<p>shell</p>)
+    const answers: boolean[] = []
+    act(() => {
+      void requestLogin().then((result) => answers.push(result))
+      void requestLogin().then((result) => answers.push(result))
+    })
+    await settle(20)
+    expect(loginScreens()).toHaveLength(1)
+    expect(phoneField().value).toBe('13800000000')
+    tap(agreementBox())
+    tap(rememberBox())
+
+    // as registration does after creating an account
+    act(() => {
+      void openLoginAfresh({ username: '13900000009', password: 'new-pw', mobile: '13900000009' }).then(
+        (result) => answers.push(result),
+      )
+    })
+    await settle(20)
+    expect(loginScreens()).toHaveLength(1)
+    expect([phoneField().value, passwordField().value]).toEqual(['13900000009', 'new-pw'])
+    // a fresh screen: the flags start as on every opening
+    expect(agreementBox().getAttribute('aria-checked')).toBe('false')
+    expect(rememberBox().getAttribute('aria-checked')).toBe('true')
+
+    tap(agreementBox())
+    tap(screen.getByRole('button', { name: '登录' }))
+    await settle()
+    expect(dao.sent.map((sent) => sent.username)).toEqual(['13900000009'])
+    expect(loginScreens()).toHaveLength(0)
+    expect(answers).toEqual([true, true, true])
   })
 })

@@ -1,16 +1,18 @@
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useState, useSyncExternalStore } from 'react'
+import { readRememberedCredentials, rememberCredentials } from '../account/rememberCredentials'
 import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import { passwordRow, phoneRow } from '../component/credentialRows'
 import { LoginDao } from '../dao/LoginDao'
+import { currentLoginOpening, type LoginArgs, subscribeLoginOpening } from '../dao/loginHook'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
 import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
 import type { LoginEntity } from '../model/LoginEntity'
 import { push, useCloseScreen, useScreenArgs } from '../platform/navigator'
-import { keyValueStore, readSecretPreferringPlain, secureStore } from '../platform/storage'
+import { secureStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import styles from './Login.module.css'
@@ -21,36 +23,6 @@ export function loginCheck(phone: string, password: string, agreement: boolean):
   if (password === '') return '请输入密码'
   if (!agreement) return '请勾选协议'
   return undefined
-}
-
-async function readRemembered(): Promise<Remembered> {
-  const [username, password] = await Promise.allSettled([
-    keyValueStore().get('username'),
-    // A password an earlier installation left in the plain store wins, and moves to the secure one.
-    readSecretPreferringPlain('password'),
-  ])
-  for (const result of [username, password]) {
-    if (result.status === 'rejected') LogUtil.log(result.reason, 'login')
-  }
-  return {
-    username: username.status === 'fulfilled' ? username.value : null,
-    password: password.status === 'fulfilled' ? password.value : null,
-  }
-}
-
-interface Remembered {
-  username: string | null
-  password: string | null
-}
-
-async function remember(phone: string, password: string): Promise<void> {
-  try {
-    await keyValueStore().set('username', phone)
-    await secureStore().set('password', password)
-  } catch (error) {
-    // Remembering is a convenience; the login itself goes ahead.
-    LogUtil.log(error, 'login')
-  }
 }
 
 /** Sends the login and stores its token; undefined when the token could not be stored. */
@@ -75,10 +47,19 @@ async function signIn(
 }
 
 export function Login(): ReactNode {
-  const args = useScreenArgs<'Login'>()
+  const pushedWith = useScreenArgs<'Login'>()
+  const opening = useSyncExternalStore(subscribeLoginOpening, currentLoginOpening)
+  // Asked to open again while open (registration's filled-in login, say): this same screen
+  // starts afresh with the new arguments, so its result still reaches everyone waiting.
+  const later = opening !== undefined && opening.count > 0
+  return <LoginForm key={later ? opening.count : 0} args={later ? opening.args : pushedWith} />
+}
+
+function LoginForm(props: { args: LoginArgs }): ReactNode {
+  const { args } = props
   const close = useCloseScreen<'Login'>()
   // With an argument map the device storage is not read.
-  const stored = useScreenData(() => (args ? Promise.resolve(undefined) : readRemembered()))
+  const stored = useScreenData(() => (args ? Promise.resolve(undefined) : readRememberedCredentials('login')))
   // undefined until the user types: until then the field shows the prefill.
   const [typedPhone, setPhone] = useState<string>()
   const [typedPassword, setPassword] = useState<string>()
@@ -93,7 +74,7 @@ export function Login(): ReactNode {
       ToastUtil.show(failure)
       return
     }
-    if (rememberOn) await remember(phone, password)
+    if (rememberOn) await rememberCredentials(phone, password, 'login')
     // Not dismissible: the token is stored while the dialog still holds the screen, so no
     // back step can slip in between the reply and closing this screen with its result.
     const entity = await withLoading(() => signIn(phone, password, rememberOn), {

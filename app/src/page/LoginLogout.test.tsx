@@ -2,7 +2,8 @@
 import { screen, waitFor } from '@testing-library/react'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { handleBack } from '../platform/navigator'
+import { setLoginHook } from '../dao/loginHook'
+import { handleBack, push } from '../platform/navigator'
 import { registerAppScreens } from '../screens'
 import { cleanup, renderApp, tap, type } from '../test/render'
 import { renderScreen } from '../test/screen'
@@ -16,9 +17,14 @@ let stores: MemoryStores
 
 beforeEach(() => {
   registerAppScreens()
+  // as the shell installs it
+  setLoginHook((args) => push('Login', args))
   stores = memoryStores()
 })
-afterEach(cleanup)
+afterEach(async () => {
+  await cleanup()
+  setLoginHook(async () => undefined)
+})
 
 // The screen on top is drawn last, so its button comes last.
 const topButton = (name: string) => screen.getAllByRole('button', { name }).at(-1) as HTMLElement

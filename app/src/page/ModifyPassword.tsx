@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { rememberCredentials } from '../account/rememberCredentials'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import {
@@ -13,7 +14,7 @@ import { ModifyPasswordDao } from '../dao/ModifyPasswordDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
 import { pop } from '../platform/navigator'
-import { keyValueStore, secureStore } from '../platform/storage'
+import { keyValueStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { passwordSaveCheck } from './accountChecks'
@@ -21,15 +22,7 @@ import styles from './PasswordForm.module.css'
 import { requestSmsCode } from './smsCode'
 
 /** Remembers the new credentials for the login screen, whatever its "记住密码" said. */
-async function _scvePossword(phone: string, password: string): Promise<void> {
-  try {
-    await keyValueStore().set('username', phone)
-    await secureStore().set('password', password)
-  } catch (error) {
-    // The password has changed on the service all the same; only the prefill is lost.
-    LogUtil.log(error, 'modify')
-  }
-}
+const _scvePossword = (phone: string, password: string) => rememberCredentials(phone, password, 'modify')
 
 /** Changes the logged-in user's password with an SMS code. */
 export function ModifyPassword(): ReactNode {

@@ -2,7 +2,8 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestException } from '../dao/BaseDao'
-import { registerScreens, useCloseScreen } from '../platform/navigator'
+import { setLoginHook } from '../dao/loginHook'
+import { push, registerScreens, useCloseScreen } from '../platform/navigator'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { type MemoryStores, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
@@ -68,10 +69,12 @@ let stores: MemoryStores
 let toasts: unknown[]
 beforeEach(() => {
   logout.reply = () => Promise.resolve({ info: '退出成功' })
-  server.userInfo = () => Promise.reject(new RequestException('no login'))
+  server.userInfo = () => Promise.reject(new RequestException('noLogin'))
   server.courses = () => Promise.resolve({ data: { data: [] } })
   server.sent.length = 0
   toasts = []
+  // as the shell installs it
+  setLoginHook((args) => push('Login', args))
   vi.spyOn(ToastUtil, 'show').mockImplementation((message) => {
     toasts.push(message)
   })
@@ -79,6 +82,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup()
   vi.restoreAllMocks()
+  setLoginHook(async () => undefined)
 })
 
 async function openMy(secure: Record<string, string>) {
@@ -159,7 +163,7 @@ describe('My', () => {
     server.userInfo = () => {
       calls += 1
       return calls === 1
-        ? Promise.reject(new RequestException('login success'))
+        ? Promise.reject(new RequestException('loginSuccess'))
         : Promise.resolve({ data: { username: '小明', mobile: '139****0001' } })
     }
     await openMy({})
@@ -183,7 +187,7 @@ describe('My', () => {
   )
 
   it('stays logged in when the logout request fails', async () => {
-    logout.reply = () => Promise.reject(new RequestException('network error'))
+    logout.reply = () => Promise.reject(new RequestException('network'))
     await openMy({ token: 'tk' })
     await confirmLogout()
     expect(stores.secure.values.get('token')).toBe('tk')

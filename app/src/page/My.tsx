@@ -5,6 +5,7 @@ import { NetImage } from '../component/NetImage'
 import { asset } from '../component/units'
 import { GetUserInfoDao } from '../dao/GetUserInfoDao'
 import { LogoutDao } from '../dao/LogoutDao'
+import { requestLogin } from '../dao/loginHook'
 import { MyClassListDao } from '../dao/MyClassListDao'
 import { showMessageDialog } from '../dialog/MessageDialog'
 import { goHomeTab } from '../event/HomeNavigationEvent'
@@ -67,8 +68,9 @@ export function My(): ReactNode {
   }, [])
   const data = useScreenData(_getData)
 
+  // The one login screen: if a request's login screen is already open, this waits for it.
   const openLogin = async () => {
-    if ((await push('Login')) === true) await data.reload()
+    if (await requestLogin()) await data.reload()
   }
 
   const _logout = async () => {

@@ -60,6 +60,7 @@ export function MyClasses(): ReactNode {
       <CategoryCourses<ClassDetailData>
         initialAudience={0}
         modalLoading={false}
+        reloadAllAfterLogin
         loadPage={async (category, page) => {
           const reply = await new MyClassListDao({ page, cate_id: category.id }).sendRequest()
           return { list: reply.data.data, total: reply.data.total }

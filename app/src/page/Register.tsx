@@ -3,11 +3,12 @@ import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../compon
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import { codeRow, confirmRow, passwordRow, phoneRow } from '../component/credentialRows'
+import { openLoginAfresh } from '../dao/loginHook'
 import { RegisterDao } from '../dao/RegisterDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
 import { withLoading } from '../kit/withLoading'
-import { pop, push, replace } from '../platform/navigator'
+import { useCloseScreen } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { registerCheck } from './accountChecks'
@@ -16,6 +17,7 @@ import { requestSmsCode } from './smsCode'
 
 /** Creates an account from a phone number, an SMS code and a password, then opens a filled-in login. */
 export function Register(): ReactNode {
+  const close = useCloseScreen<'Register'>()
   const [phone, setPhone] = useState('')
   const [code, setCode] = useState('')
   const [password, setPassword] = useState('')
@@ -23,6 +25,12 @@ export function Register(): ReactNode {
   const [agreement, setAgreement] = useState(false)
   // Shown as on the login screen; this screen stores nothing.
   const [rememberOn, setRememberOn] = useState(true)
+
+  // Back to the one login screen, started afresh as a new one would be.
+  const toLogin = () => {
+    close()
+    void openLoginAfresh()
+  }
 
   const _gaincode = () => void requestSmsCode(phone, '请输入手机号')
 
@@ -45,8 +53,10 @@ export function Register(): ReactNode {
       return
     }
     ToastUtil.show(info)
-    pop()
-    void push('Login', { username: phone, password, mobile: phone })
+    close()
+    // The login screen that led here starts afresh with the new account, rather than a
+    // second one opening above it; its result still goes to whoever asked for it.
+    void openLoginAfresh({ username: phone, password, mobile: phone })
   })
 
   return (
@@ -77,7 +87,7 @@ export function Register(): ReactNode {
         <Button text="注册" width="100%" height={33} borderRadius={16} onPress={_register} />
       </div>
       <RememberRow value={rememberOn} onToggle={() => setRememberOn((r) => !r)} />
-      <SwitchLine text="已有账号，" action="立即登录" onPress={() => void replace('Login')} />
+      <SwitchLine text="已有账号，" action="立即登录" onPress={toLogin} />
     </ScreenFrame>
   )
 }

@@ -10,7 +10,7 @@ import { memoryStores } from '../test/stores'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { EMPTY_CART, LOAD_FAILED, NO_ORDER_NUMBER, RELOAD, ShoppingCart } from './ShoppingCart'
+import { EMPTY_CART, NO_ORDER_NUMBER, ShoppingCart } from './ShoppingCart'
 
 const service = startScriptedService()
 const CART = 'api/order/getCartInfo'
@@ -73,11 +73,12 @@ describe('loading the cart', () => {
     expect(button('结算')).toBeNull()
   })
 
-  it('counts as empty until the first reply arrives', async () => {
+  it('says nothing about its content until the first reply arrives', async () => {
     let release: (body: unknown) => void = () => undefined
     const held = new Promise((resolve) => (release = resolve))
     await openCart(() => held)
-    expect(screen.getByText(EMPTY_CART)).toBeTruthy()
+    expect(screen.getByRole('heading', { level: 1, name: '购物车' })).toBeTruthy()
+    expect(screen.queryByText(EMPTY_CART)).toBeNull()
     release(ok([course(12, '数学', 10)]))
     await waitFor(() => expect(screen.getByText('全部课程(1)')).toBeTruthy())
     expect(screen.queryByText(EMPTY_CART)).toBeNull()
@@ -102,20 +103,43 @@ describe('loading the cart', () => {
     expect(service.sent(CART)).toHaveLength(2)
   })
 
-  it('shows the empty text to a learner who leaves the login screen', async () => {
-    setLoginHook(async () => false)
-    await openCart({ code: -1, info: '请先登录' })
-    await waitFor(() => expect(screen.getByText(EMPTY_CART)).toBeTruthy())
-    expect(screen.queryByText(LOAD_FAILED)).toBeNull()
+  it.each<[string, () => void, unknown]>([
+    [
+      'a learner who leaves the login screen',
+      () => setLoginHook(async () => false),
+      { code: -1, info: '请先登录' },
+    ],
+    ['a load that fails', () => undefined, httpStatus(502)],
+    ['a refused load', () => undefined, { code: 0, info: '服务器繁忙，请稍后再试' }],
+  ])('never calls the cart empty after %s: only the pipeline’s toast speaks', async (_case, setUp, reply) => {
+    setUp()
+    await openCart(reply)
+    expect(screen.getByRole('heading', { level: 1, name: '购物车' })).toBeTruthy()
+    expect(screen.queryByText(EMPTY_CART)).toBeNull()
+    expect(screen.queryByText('购物车加载失败')).toBeNull()
+    expect(screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(
+      ['返回'],
+    )
     expect(service.sent(CART)).toHaveLength(1)
   })
 
-  it('says so when the cart cannot be loaded, instead of calling it empty, and loads again on request', async () => {
-    await openCart(httpStatus(502), ok([course(12, '数学', 10)]))
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy()
-    expect(screen.queryByText(EMPTY_CART)).toBeNull()
-    await press(RELOAD)
-    expect(screen.getByText('全部课程(1)')).toBeTruthy()
+  it('keeps the entries and ticks as they were when a reload fails', async () => {
+    const three = [course(12, '数学', 10), course(7, '英语', 0.5), course(30, '识字', 0)]
+    await openCart(ok(three), httpStatus(502))
+    service.reply(DELETE, ok({}, '删除成功'))
+    tap(entry('数学'))
+    tap(entry('英语'))
+    await press('管理')
+    await press('删除')
+    await waitFor(() => expect(service.sent(CART)).toHaveLength(2))
+    await settle()
+    expect(screen.getByText('全部课程(3)')).toBeTruthy()
+    expect(['数学', '英语', '识字'].map((title) => entry(title).getAttribute('aria-checked'))).toEqual([
+      'true',
+      'true',
+      'false',
+    ])
+    expect(screen.queryByText('购物车加载失败')).toBeNull()
   })
 
   it('goes to the home tab from its back arrow', async () => {

@@ -21,12 +21,6 @@ import styles from './ShoppingCart.module.css'
 export const EMPTY_CART = '你还没有加入购物车'
 export const FREE_ORDER_DONE = '购买成功'
 export const NO_ORDER_NUMBER = '下单失败，请重新结算'
-export const LOAD_FAILED = '购物车加载失败'
-export const RELOAD = '重新加载'
-
-function leftLogin(error: unknown): boolean {
-  return String(error) === 'Exception: no login'
-}
 
 const loadCart = async (): Promise<ClassDetailData[]> =>
   (await new GetShoppingCartListDao().sendRequest()).data
@@ -170,14 +164,7 @@ export function ShoppingCart(): ReactNode {
 
   const _renderNoData = () => <p className={styles.noData}>{EMPTY_CART}</p>
 
-  const _renderFailed = () => (
-    <div className={styles.noData}>
-      <p className={styles.failed}>{LOAD_FAILED}</p>
-      <Button text={RELOAD} width={100} height={35} borderRadius={15} onPress={() => void _getData()} />
-    </div>
-  )
-
-  let body: ReactNode
+  let body: ReactNode = null
   if (hasItems)
     body = (
       <>
@@ -186,9 +173,9 @@ export function ShoppingCart(): ReactNode {
         {_renderBottomSheet()}
       </>
     )
-  // Until the first reply the cart counts as empty, and so it does for a learner who left the
-  // login screen; any other failed load says so rather than claim an empty cart.
-  else body = cart.status === 'failed' && !leftLogin(cart.error) ? _renderFailed() : _renderNoData()
+  // Empty only when the service said so: before its first answer, or after a failed load or a
+  // login the learner left, the cart may well hold courses (the pipeline's toast tells why).
+  else if (cart.data !== undefined) body = _renderNoData()
 
   return (
     <ScreenFrame title="购物车" back={goHomeTab} scroll={false}>

@@ -2,7 +2,7 @@
 // dealing it, the elapsed-time clock, the progress commit before a forward flip, the backward
 // flip, the deck's rotation when a flip ends, the explanation and the spoken question.
 import { type RefObject, useEffect, useRef, useState } from 'react'
-import { isLoginSuccess } from '../dao/BaseDao'
+import { failureKind, isLoginSuccess } from '../dao/BaseDao'
 import { GetQuesetAudioDao } from '../dao/GetQuesetAudioDao'
 import { NextQuestionDao } from '../dao/NextQuestionDao'
 import { useScreenData } from '../kit/useScreenData'
@@ -32,12 +32,9 @@ export const UNREADABLE_QUESTIONS = '题目数据有误，暂时无法学习'
 function toldByPipeline(error: unknown): boolean {
   // The pipeline gives up with its own toast by the time the loading dialog does.
   if (error instanceof LoadingTimeoutError) return true
-  const message = error instanceof Error ? error.message : ''
-  return (
-    ['network error', 'login success', 'no login'].includes(message) ||
-    message.startsWith('error code:') ||
-    message.startsWith('error statusCode:')
-  )
+  const kind = failureKind(error)
+  // A reply it cannot read is the one failure the pipeline passes on without a word.
+  return kind !== undefined && kind !== 'parse'
 }
 
 export const RIGHT_SOUND = 'audio/zq.mp3'
