@@ -30,8 +30,6 @@ export interface PagedListState<T> {
   footer: ListFooterState
   /** Whether the first page has been answered, either way. */
   firstLoadDone: boolean
-  /** After an empty or failed page: loading on by itself would ask again and again, so the next page waits for a pull-up. */
-  waitsForPullUp: boolean
   /** Whether the last refresh failed (the list then keeps what it showed). */
   refreshFailed: boolean
 }
@@ -40,7 +38,6 @@ interface View<T> {
   items: readonly T[]
   footer: ListFooterState
   firstLoadDone: boolean
-  waitsForPullUp: boolean
   more: boolean
   refreshFailed: boolean
 }
@@ -50,7 +47,6 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
     items: [],
     footer: 'idle',
     firstLoadDone: false,
-    waitsForPullUp: false,
     more: true,
     refreshFailed: false,
   })
@@ -72,8 +68,6 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
         items: reply.list,
         footer: hasMore(paging.current) ? 'idle' : 'noMore',
         firstLoadDone: true,
-        // An empty first page would otherwise ask for page after page at once.
-        waitsForPullUp: reply.list.length === 0,
         more: hasMore(paging.current),
         refreshFailed: false,
       })
@@ -83,7 +77,7 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
       // The learner has just logged in on the pipeline's behalf: show the list they came for.
       if (isLoginSuccess(error)) return refresh()
       // The list keeps what it showed.
-      setView((v) => ({ ...v, firstLoadDone: true, waitsForPullUp: true, refreshFailed: true }))
+      setView((v) => ({ ...v, firstLoadDone: true, refreshFailed: true }))
     }
   }, [])
 
@@ -93,7 +87,7 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
     const step = startLoadMore(paging.current)
     paging.current = step.paging
     if (step.send === undefined) {
-      setView((v) => ({ ...v, footer: 'noMore', more: false, waitsForPullUp: false }))
+      setView((v) => ({ ...v, footer: 'noMore', more: false }))
       return
     }
     loadingMore.current = true
@@ -101,19 +95,18 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
     try {
       const reply = await load.current(step.send)
       if (mine !== generation.current) return
-      paging.current = loadedMore(paging.current, reply.list.length)
+      paging.current = loadedMore(paging.current, step.send, reply.list.length)
       const more = hasMore(paging.current)
       setView((v) => ({
         ...v,
         items: reply.list.length === 0 ? v.items : [...v.items, ...reply.list],
         footer: more ? 'idle' : 'noMore',
-        waitsForPullUp: reply.list.length === 0,
         more,
       }))
     } catch (error) {
       if (mine !== generation.current) return
       LogUtil.log(error, 'list')
-      setView((v) => ({ ...v, footer: 'failed', waitsForPullUp: true }))
+      setView((v) => ({ ...v, footer: 'failed' }))
     } finally {
       loadingMore.current = false
     }
@@ -134,7 +127,6 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<Page<T>>): P
     hasMore: view.more,
     footer: view.footer,
     firstLoadDone: view.firstLoadDone,
-    waitsForPullUp: view.waitsForPullUp,
     refreshFailed: view.refreshFailed,
   }
 }
