@@ -15,13 +15,14 @@ interface ScrollerState {
 /** The list shown in `within`: its scroller is the element that scrolls and lies on screen. */
 export async function listState(within: Locator): Promise<ScrollerState> {
   return within.evaluate((root) => {
-    const candidates = [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]
-    const scroller = candidates.find((el) => {
+    // The tallest (a row of tabs that scrolls sideways counts as a scroller too)
+    const candidates = [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))].filter((el) => {
       const style = getComputedStyle(el)
       if (style.overflowY !== 'auto' && style.overflowY !== 'scroll') return false
       const box = el.getBoundingClientRect()
       return box.width > 0 && box.height > 0 && box.left >= -1 && box.right <= window.innerWidth + 1
     })
+    const scroller = candidates.sort((a, b) => b.clientHeight - a.clientHeight)[0]
     if (!scroller) throw new Error('no list scrolls here')
     const box = scroller.getBoundingClientRect()
     const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
