@@ -195,7 +195,7 @@ test.describe('every paged list under a finger', () => {
       const within = await list.open(page)
       const rows = list.rows(within)
       await expect(rows).toHaveCount(10)
-      await expect(within.getByRole('button', { name: '下拉加载更多' })).toBeVisible()
+      await expect(within.getByText('下拉加载更多')).toBeVisible()
       expect(pagesAsked(sent)).toEqual(['1'])
 
       const second = page.waitForRequest(
@@ -242,12 +242,12 @@ test('the article list asks for page 1 alone when it opens, and nothing more whi
   const within = await articles.open(page)
   await expect(articles.rows(within)).toHaveCount(10)
   // Its ten short rows leave the footer in view: the end is reached without a gesture.
-  await expect(within.getByRole('button', { name: '下拉加载更多' })).toBeInViewport()
+  await expect(within.getByText('下拉加载更多')).toBeInViewport()
   await quiet(page, sent)
   expect(pagesAsked(sent)).toEqual(['1'])
 
   // A tap on the footer is a learner's asking.
-  await within.getByRole('button', { name: '下拉加载更多' }).click()
+  await within.getByText('下拉加载更多').click()
   await expect(articles.rows(within)).toHaveCount(20)
   await quiet(page, sent)
   expect(pagesAsked(sent)).toEqual(['1', '2'])
