@@ -60,7 +60,7 @@ export function WaterDrop(props: { status: PullStatus; tone: DropTone; completeT
   const { status } = props
   const spoken = status === 'complete' ? props.completeText : SPOKEN[status]
   return (
-    <div className={styles.indicator} data-tone={props.tone} data-status={status} role="status">
+    <div className={styles.indicator} data-tone={props.tone} data-status={status} aria-live="polite">
       <span className={styles.spoken}>{spoken}</span>
       {status === 'complete' ? (
         <span className={styles.done} aria-hidden="true">
