@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { formField, goHome, openHome, recordRequests, scrollToEnd } from './support/catalogue'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
+import { listState } from './support/lists'
 import { buyCourses } from './support/purchases'
 import { escapeRegExp } from './support/text'
 
@@ -85,9 +86,10 @@ test.describe('course list', () => {
     const covers = courseList(page).getByRole('img', { name: /封面$/ })
     await expect(covers).toHaveCount(10)
     await scrollToEnd(page, 'AllClassList')
-    const before = await courseList(page).evaluate((main) => main.scrollTop)
+    const before = (await listState(courseList(page))).scrollTop
+    expect(before).toBeGreaterThan(0)
     await expect(covers).toHaveCount(Math.min(20, (await catalogue()).total))
-    expect(await courseList(page).evaluate((main) => main.scrollTop)).toBe(before)
+    expect((await listState(courseList(page))).scrollTop).toBe(before)
   })
 
   test('passes the accessibility check', async ({ page }) => {

@@ -2,6 +2,7 @@
 // form fields of the app's requests.
 import type { Page, Request } from '@playwright/test'
 import { expect, openAppWithConsent } from './fixtures'
+import { swipeToEnd } from './lists'
 
 /** Opens the app on the home page, ready to be used. */
 export async function openHome(page: Page): Promise<void> {
@@ -84,9 +85,10 @@ export function recordRequests(page: Page, path: string): Request[] {
   return seen
 }
 
-/** Scrolls a pushed screen's body to its end, as a finger would to reach the list's end. */
+/**
+ * Scrolls a pushed screen's list to its end with a finger, as a learner reaches the list's
+ * end (a list whose end is in view already is pulled up past it).
+ */
 export async function scrollToEnd(page: Page, screen: string): Promise<void> {
-  await page.locator(`[data-screen="${screen}"] main`).evaluate((main) => {
-    main.scrollTop = main.scrollHeight
-  })
+  await swipeToEnd(page, page.locator(`[data-screen="${screen}"] main`))
 }

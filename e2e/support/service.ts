@@ -13,6 +13,8 @@ export const DEMO_PASSWORD = 'pomarel-e2e'
 
 export interface RunningService {
   url: string
+  /** The service's data folder (its SQLite file and media). */
+  dataDir: string
   /** The file the service appends each texted code to, one "mobile code" line each. */
   smsOutbox: string
   stop(): Promise<void>
@@ -83,6 +85,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   return {
     url,
+    dataDir,
     smsOutbox,
     async stop() {
       if (child.exitCode === null) {

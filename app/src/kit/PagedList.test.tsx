@@ -1,13 +1,14 @@
 import { fireEvent, screen } from '@testing-library/dom'
-import { act } from 'react'
+import { act, type ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestException } from '../dao/BaseDao'
-import { cleanup, render, tap } from '../test/render'
+import { cleanup, render as renderElement, tap } from '../test/render'
 import { PagedList } from './PagedList'
 import { type Page, type PagedListState, usePagedList } from './usePagedList'
 
-// jsdom lays nothing out; the list's end counts as on screen, as on a short list in a phone,
-// so the infinite scroll asks for more whenever it is allowed to.
+// jsdom lays nothing out: the list's end always counts as in view, as on a short list in a
+// phone (an infinite scroll would ask for more at once), so only the learner's gestures may
+// bring more pages.
 beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body)
@@ -18,7 +19,7 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-type Answer = number | 'fail' | 'login'
+type Answer = number | 'fail' | 'failOnce' | 'login'
 
 /** A server of `total` rows that answers page n with `answers[n]` (rows or a failure), else its rows. */
 function server(total: number, answers: Record<number, Answer> = {}) {
@@ -27,6 +28,10 @@ function server(total: number, answers: Record<number, Answer> = {}) {
     asked.push(page)
     const answer = answers[page] ?? Math.max(0, Math.min(10, total - (page - 1) * 10))
     if (answer === 'fail') throw new RequestException('network')
+    if (answer === 'failOnce') {
+      delete answers[page]
+      throw new RequestException('network')
+    }
     if (answer === 'login') {
       delete answers[page]
       throw new RequestException('loginSuccess')
@@ -55,87 +60,171 @@ async function runFor(ms: number) {
 }
 
 const rows = () => screen.queryAllByText(/^row /).map((el) => el.textContent)
+/** The list's scroller: the outermost element it draws. */
+let scrollerElement: Element = document.body
+const scroller = () => scrollerElement
+
+function render(element: ReactElement) {
+  const rendered = renderElement(element)
+  scrollerElement = rendered.container.firstElementChild ?? document.body
+  return rendered
+}
+const finger = (target: Element, clientY: number) => [{ identifier: 1, clientX: 100, clientY, target }]
+
+/** A swipe up that scrolls the list to its end. */
+function swipeToEnd(target: Element) {
+  act(() => {
+    fireEvent.touchStart(target, {
+      touches: finger(target, 400),
+      targetTouches: finger(target, 400),
+      changedTouches: finger(target, 400),
+    })
+    fireEvent.scroll(scroller())
+    fireEvent.touchEnd(target, { touches: [], targetTouches: [], changedTouches: finger(target, 200) })
+  })
+}
+
+/** A finger pulling up past the end of the list and letting go. */
+function pullUp(target: Element) {
+  act(() => {
+    fireEvent.touchStart(target, {
+      touches: finger(target, 400),
+      targetTouches: finger(target, 400),
+      changedTouches: finger(target, 400),
+    })
+    fireEvent.touchMove(target, {
+      touches: finger(target, 340),
+      targetTouches: finger(target, 340),
+      changedTouches: finger(target, 340),
+    })
+  })
+  expect(screen.getByText('释放加载')).toBeTruthy()
+  act(() => {
+    fireEvent.touchEnd(target, { touches: [], targetTouches: [], changedTouches: finger(target, 340) })
+  })
+}
+
+const footer = () => screen.getByRole('button', { name: /下拉加载更多|加载失败/ })
 
 describe('PagedList', () => {
-  it('loads page after page while the end is in view, then stops at the total', async () => {
+  it('asks for page 1 only when it opens, however long its end stays in view', async () => {
     const { asked, loadPage } = server(25)
     render(<List loadPage={loadPage} />)
-    await runFor(2000)
+    await runFor(3000)
+    // a scroll that is not the learner's (the list's own layout) brings nothing either
+    act(() => {
+      fireEvent.scroll(scroller())
+    })
+    await runFor(1000)
+    expect(asked).toEqual([1])
+    expect(rows()).toHaveLength(10)
+    expect(footer().textContent).toBe('下拉加载更多')
+  })
+
+  it.each([
+    { gesture: 'a swipe that reaches the end', run: () => swipeToEnd(screen.getByText('row 10')) },
+    { gesture: 'a pull-up past the end', run: () => pullUp(footer()) },
+    {
+      gesture: 'the wheel turned on at the end',
+      run: () => act(() => void fireEvent.wheel(screen.getByText('row 10'), { deltaY: 100 })),
+    },
+    { gesture: 'a tap on the footer', run: () => tap(footer()) },
+  ])('$gesture loads the next page, one page a gesture', async ({ run }) => {
+    const { asked, loadPage } = server(25)
+    render(<List loadPage={loadPage} />)
+    await runFor(500)
+    run()
+    await runFor(1000)
+    expect(asked).toEqual([1, 2])
+    expect(rows()).toHaveLength(20)
+    // the same gesture's later scrolling does not bring one more
+    act(() => {
+      fireEvent.scroll(scroller())
+    })
+    await runFor(500)
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('goes on gesture by gesture to the total, then says there is no more and asks nothing', async () => {
+    const { asked, loadPage } = server(25)
+    render(<List loadPage={loadPage} />)
+    await runFor(500)
+    for (let i = 0; i < 4; i += 1) {
+      swipeToEnd(screen.getByText('row 1'))
+      await runFor(500)
+    }
     expect(asked).toEqual([1, 2, 3])
     expect(rows()).toHaveLength(25)
     expect(screen.getByText('没有更多数据了')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '没有更多数据了' })).toBeNull()
   })
 
   it.each([
     {
       name: 'an empty first page',
-      answers: { 1: 0 } as Record<number, Answer>,
       total: 0,
+      answers: { 1: 0 } as Record<number, Answer>,
       footer: '下拉加载更多',
+      next: [1, 2],
     },
     {
       name: 'an empty later page',
-      answers: { 2: 0 } as Record<number, Answer>,
       total: 30,
+      answers: { 2: 0 } as Record<number, Answer>,
       footer: '下拉加载更多',
+      next: [1, 2, 3],
     },
     {
       name: 'a failed page',
-      answers: { 2: 'fail' } as Record<number, Answer>,
       total: 30,
+      answers: { 2: 'fail' } as Record<number, Answer>,
       footer: '加载失败',
+      next: [1, 2, 2],
     },
-  ])('after $name asks for nothing more until the learner pulls up', async ({ answers, total, footer }) => {
+  ] satisfies {
+    name: string
+    total: number
+    answers: Record<number, Answer>
+    footer: string
+    next: number[]
+  }[])('after $name the next pull-up asks for $next', async ({ total, answers, footer: shown, next }) => {
     const { asked, loadPage } = server(total, answers)
     render(<List loadPage={loadPage} />)
-    await runFor(3000)
-    const before = [...asked]
-    expect(before.length).toBeLessThanOrEqual(2)
-    expect(screen.getByText(footer)).toBeTruthy()
-
-    // A pull-up past the end, as a finger does it.
-    const list = screen.getByText(footer)
-    const finger = (clientY: number) => [{ identifier: 1, clientX: 100, clientY, target: list }]
-    act(() => {
-      fireEvent.touchStart(list, {
-        touches: finger(400),
-        targetTouches: finger(400),
-        changedTouches: finger(400),
-      })
-      fireEvent.touchMove(list, {
-        touches: finger(340),
-        targetTouches: finger(340),
-        changedTouches: finger(340),
-      })
-    })
-    expect(screen.getByText('释放加载')).toBeTruthy()
-    act(() => {
-      fireEvent.touchEnd(list, { touches: [], targetTouches: [], changedTouches: finger(340) })
-    })
-    await runFor(50)
-    expect(asked).toEqual([...before, (before.at(-1) ?? 0) + 1])
+    await runFor(500)
+    if (next.length === 3) {
+      tap(footer())
+      await runFor(500)
+    }
+    await runFor(2000)
+    expect(screen.getByText(shown)).toBeTruthy()
+    pullUp(footer())
+    await runFor(500)
+    expect(asked).toEqual(next)
   })
 
-  it('loads the next page on a tap of the waiting footer', async () => {
-    const { asked, loadPage } = server(30, { 2: 'fail' })
+  it('shows the rows of a failed page once it is asked again', async () => {
+    const { asked, loadPage } = server(30, { 2: 'failOnce' })
     render(<List loadPage={loadPage} />)
-    await runFor(1000)
-    tap(screen.getByRole('button', { name: '加载失败' }))
-    await runFor(1000)
-    // The failed page is not asked again: the page number moved on, and loading goes on by itself.
-    expect(asked).toEqual([1, 2, 3, 4])
+    await runFor(500)
+    tap(footer())
+    await runFor(500)
+    expect(footer().textContent).toBe('加载失败')
+    expect(rows()).toHaveLength(10)
+    tap(footer())
+    await runFor(500)
+    expect(asked).toEqual([1, 2, 2])
     expect(rows()).toHaveLength(20)
+    expect(screen.getByText('row 20')).toBeTruthy()
   })
 
   it('keeps the rows already shown as they are when a page is appended', async () => {
     const { loadPage } = server(25)
     render(<List loadPage={loadPage} />)
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0)
-    })
+    await runFor(500)
     const first = screen.getByText('row 1')
-    await runFor(2000)
-    expect(rows()).toHaveLength(25)
+    tap(footer())
+    await runFor(500)
+    expect(rows()).toHaveLength(20)
     expect(screen.getByText('row 1')).toBe(first)
   })
 
@@ -144,21 +233,23 @@ describe('PagedList', () => {
     const { asked, loadPage } = server(25, answers)
     let state: PagedListState<string> | undefined
     render(<List loadPage={loadPage} onState={(s) => (state = s)} />)
-    await runFor(1000)
+    await runFor(500)
+    tap(footer())
+    await runFor(500)
     answers[1] = 'fail'
     await act(async () => {
       await state?.refresh()
     })
-    expect(asked.at(-1)).toBe(1)
+    expect(asked).toEqual([1, 2, 1])
     expect(state?.refreshFailed).toBe(true)
-    expect(rows()).toHaveLength(25)
+    expect(rows()).toHaveLength(20)
   })
 
   it('loads the first page again after the learner logged in on the pipeline’s behalf', async () => {
     const { asked, loadPage } = server(5, { 1: 'login' })
     render(<List loadPage={loadPage} />)
     await runFor(1000)
-    expect(asked.slice(0, 2)).toEqual([1, 1])
+    expect(asked).toEqual([1, 1])
     expect(rows()).toHaveLength(5)
   })
 })

@@ -1,12 +1,12 @@
-// Use for every paged list (with usePagedList): pull down reloads page 1, reaching the end
-// loads the next page, and the one ListFooter tells the state. After an empty or failed page
-// the list does not ask again by itself (an empty list would ask for page after page): the
-// next page waits for the learner's pull-up or a tap on the footer.
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile'
-import { type Key, type ReactNode, type TouchEvent, useRef, useState } from 'react'
+// Use for every paged list (with usePagedList). The list is its own scroller, so it scrolls
+// the same in any screen: pull down at the top reloads page 1, and the next page comes only
+// on a gesture of the learner, never by itself (a short page would otherwise pull in page
+// after page at once): a scroll of theirs that reaches the end, a pull-up past the end, or a
+// tap on the footer. The one ListFooter tells the state.
+import { type Key, type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react'
 import { ListFooter } from '../component/ListFooter'
-import { Spinner } from '../component/Spinner'
 import styles from './PagedList.module.css'
+import { type DropTone, PullDownRefresh } from './PullDownRefresh'
 import type { PagedListState } from './usePagedList'
 
 export interface PagedListProps<T> {
@@ -16,38 +16,55 @@ export interface PagedListProps<T> {
   itemKey?: (item: T, index: number) => Key
   /** Class of the rows' container, for the list's padding. */
   className?: string
+  /** The pull-down drop; default blue. */
+  tone?: DropTone
 }
 
 /** How far the finger must pull up past the end before letting go loads (design units). */
 const PULL_UP_UNITS = 40
 
-function scrollParent(element: HTMLElement | null): HTMLElement | null {
-  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
-    const overflow = getComputedStyle(el).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return el
-  }
-  return null
-}
-
-function atEnd(element: HTMLElement | null): boolean {
-  const parent = scrollParent(element)
-  return !parent || parent.scrollTop + parent.clientHeight >= parent.scrollHeight - 1
-}
+/** Keys that scroll a focused list. */
+const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' '])
 
 function unitPx(): number {
   return Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u')) || 1
 }
 
+/** Whether the list is scrolled as far as it goes. */
+function atEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+}
+
+/** Whether the footer has come into view: the learner has reached the end of the rows. */
+function footerInView(scroller: HTMLElement, footer: HTMLElement | null): boolean {
+  const reach = footer?.offsetHeight ?? 0
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - reach - 1
+}
+
 export function PagedList<T>(props: PagedListProps<T>): ReactNode {
   const { list } = props
-  const root = useRef<HTMLDivElement>(null)
+  const scroller = useRef<HTMLDivElement>(null)
+  const footer = useRef<HTMLDivElement>(null)
+  // Set by the learner's touch, wheel or keys; a load spends it, so one gesture loads one page.
+  const gesture = useRef(false)
   const pull = useRef<{ startY: number } | null>(null)
   const [release, setRelease] = useState(false)
-  const waiting = list.waitsForPullUp && list.hasMore
+  const canLoad = list.firstLoadDone && list.hasMore && list.footer !== 'loading'
 
+  const load = () => {
+    gesture.current = false
+    void list.loadMore()
+  }
+
+  const onScroll = () => {
+    const el = scroller.current
+    if (el && gesture.current && canLoad && footerInView(el, footer.current)) load()
+  }
   const onTouchStart = (event: TouchEvent) => {
+    gesture.current = true
     const touch = event.touches[0]
-    pull.current = waiting && touch && atEnd(root.current) ? { startY: touch.clientY } : null
+    const el = scroller.current
+    pull.current = canLoad && touch && el && atEnd(el) ? { startY: touch.clientY } : null
   }
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0]
@@ -58,13 +75,47 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
     const letGo = pull.current !== null && release
     pull.current = null
     setRelease(false)
-    if (letGo) void list.loadMore()
+    if (letGo && canLoad) load()
   }
+  const onWheel = (event: WheelEvent) => {
+    gesture.current = true
+    // A list that cannot scroll further gives no scroll event: the wheel on past the end pulls up.
+    const el = scroller.current
+    if (event.deltaY > 0 && el && canLoad && atEnd(el)) load()
+  }
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (SCROLL_KEYS.has(event.key)) gesture.current = true
+  }
+  const onPointerDown = () => {
+    // the scroll bar dragged with a mouse
+    gesture.current = true
+  }
+
+  // Listened to natively: the scroller is no control of its own, it only watches the gestures
+  // that scroll it. The latest handlers are read at each event.
+  const handlers = useRef({ onWheel, onKeyDown, onPointerDown })
+  handlers.current = { onWheel, onKeyDown, onPointerDown }
+  useEffect(() => {
+    const el = scroller.current
+    if (!el) return
+    const wheel = (event: WheelEvent) => handlers.current.onWheel(event)
+    const key = (event: KeyboardEvent) => handlers.current.onKeyDown(event)
+    const pointer = () => handlers.current.onPointerDown()
+    el.addEventListener('wheel', wheel, { passive: true })
+    el.addEventListener('keydown', key)
+    el.addEventListener('pointerdown', pointer)
+    return () => {
+      el.removeEventListener('wheel', wheel)
+      el.removeEventListener('keydown', key)
+      el.removeEventListener('pointerdown', pointer)
+    }
+  }, [])
 
   return (
     <div
-      ref={root}
+      ref={scroller}
       className={styles.root}
+      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -73,11 +124,9 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
         setRelease(false)
       }}
     >
-      <PullToRefresh
+      <PullDownRefresh
         onRefresh={list.refresh}
-        pullingText="下拉刷新"
-        canReleaseText="释放刷新"
-        refreshingText={<Spinner size={20} strokeWidth={2} color="#999999" label="刷新中" />}
+        tone={props.tone}
         completeText={list.refreshFailed ? '刷新失败' : '刷新完成'}
       >
         <div className={props.className}>
@@ -87,21 +136,16 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
             </div>
           ))}
         </div>
-        <InfiniteScroll
-          // Loads on reaching the end only while the last page brought rows.
-          hasMore={list.firstLoadDone && list.hasMore && !list.waitsForPullUp}
-          loadMore={list.loadMore}
-          className={styles.footer}
-        >
-          {waiting ? (
-            <button type="button" className={styles.more} onClick={() => void list.loadMore()}>
+        <div ref={footer}>
+          {canLoad ? (
+            <button type="button" className={styles.more} onClick={load}>
               <ListFooter state={release ? 'release' : list.footer} />
             </button>
           ) : (
             <ListFooter state={list.footer} />
           )}
-        </InfiniteScroll>
-      </PullToRefresh>
+        </div>
+      </PullDownRefresh>
     </div>
   )
 }

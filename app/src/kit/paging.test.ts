@@ -30,7 +30,7 @@ function drive(server: Server, total: number, steps: readonly Step[]): { sent: n
     if (next.send === undefined) continue
     sent.push(next.send)
     const rows = server(next.send)
-    if (rows !== 'fail') paging = loadedMore(paging, rows)
+    if (rows !== 'fail') paging = loadedMore(paging, next.send, rows)
   }
   return { sent, paging }
 }
@@ -40,6 +40,18 @@ const pagesOf =
   (total: number): Server =>
   (page) =>
     Math.max(0, Math.min(10, total - (page - 1) * 10))
+
+/** `rows`, except that page `page` fails its first `times` requests. */
+function failing(page: number, times: number, rows: Server): Server {
+  let failed = 0
+  return (asked) => {
+    if (asked === page && failed < times) {
+      failed += 1
+      return 'fail'
+    }
+    return rows(asked)
+  }
+}
 
 describe('the paging rule', () => {
   it.each([
@@ -71,13 +83,31 @@ describe('the paging rule', () => {
       more: true,
     },
     {
-      name: 'a failed page is not asked again either: the page number is never moved back',
+      name: 'a failed page is asked again on every pull-up while it fails',
       server: (page: number) => (page === 2 ? 'fail' : 10),
       total: 30,
       steps: ['refresh', 'pullUp', 'pullUp', 'pullUp'],
-      sent: [1, 2, 3, 4],
+      sent: [1, 2, 2, 2],
+      count: 10,
+      more: true,
+    },
+    {
+      name: 'a page that fails twice is asked a third time, then the list goes on from it',
+      server: failing(2, 2, pagesOf(30)),
+      total: 30,
+      steps: ['refresh', 'pullUp', 'pullUp', 'pullUp', 'pullUp'],
+      sent: [1, 2, 2, 2, 3],
       count: 30,
       more: false,
+    },
+    {
+      name: 'an empty list whose pull-up fails asks for the same page again, and moves on after an empty one',
+      server: failing(2, 1, pagesOf(0)),
+      total: 0,
+      steps: ['refresh', 'pullUp', 'pullUp', 'pullUp'],
+      sent: [1, 2, 2, 3],
+      count: 0,
+      more: true,
     },
     {
       name: 'a refresh after the end starts from page 1 and loads more again',

@@ -6,7 +6,7 @@
 export const PAGE_SIZE = 10
 
 export interface Paging {
-  /** The page last asked for (or about to be asked for). */
+  /** The last page that has come (1 from a refresh on); the next pull-up asks for the one after it. */
   page: number
   /** Rows the list holds. */
   count: number
@@ -32,16 +32,21 @@ export function refreshed(paging: Paging, reply: { rows: number; total: number }
 }
 
 /**
- * A pull-up: the page number moves on at once, whatever follows, and is never moved back
- * after an empty or failed page. `send` is the page to ask for, or undefined when there
- * is no more data and nothing is sent.
+ * A pull-up. `send` is the page to ask for, or undefined when there is no more data and
+ * nothing is sent (the page number still moves on then). The page number itself moves on
+ * only when the page has come (`loadedMore`): after a failed load the next pull-up asks
+ * for the same page again.
  */
 export function startLoadMore(paging: Paging): { paging: Paging; send: number | undefined } {
-  const next = { ...paging, page: paging.page + 1 }
-  return { paging: next, send: hasMore(paging) ? next.page : undefined }
+  if (!hasMore(paging)) return { paging: { ...paging, page: paging.page + 1 }, send: undefined }
+  return { paging, send: paging.page + 1 }
 }
 
-/** An appended page adds its rows; the total stays the one of the last refresh. */
-export function loadedMore(paging: Paging, rows: number): Paging {
-  return { ...paging, count: paging.count + rows }
+/**
+ * A page has come: the page number is the one asked for, even when the page was empty (an
+ * empty list asks for the page after it next time), and its rows are added; the total stays
+ * the one of the last refresh.
+ */
+export function loadedMore(paging: Paging, page: number, rows: number): Paging {
+  return { ...paging, page, count: paging.count + rows }
 }

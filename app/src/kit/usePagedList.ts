@@ -30,8 +30,6 @@ export interface PagedListState<T> {
   footer: ListFooterState
   /** Whether the first page has been answered, either way. */
   firstLoadDone: boolean
-  /** After an empty or failed page: loading on by itself would ask again and again, so the next page waits for a pull-up. */
-  waitsForPullUp: boolean
   /** Whether the last refresh failed (the list then keeps what it showed). */
   refreshFailed: boolean
 }
@@ -40,7 +38,6 @@ interface View<T> {
   items: readonly T[]
   footer: ListFooterState
   firstLoadDone: boolean
-  waitsForPullUp: boolean
   more: boolean
   refreshFailed: boolean
 }
@@ -61,7 +58,6 @@ export function usePagedList<T>(
     items: [],
     footer: 'idle',
     firstLoadDone: false,
-    waitsForPullUp: false,
     more: true,
     refreshFailed: false,
   })
@@ -85,8 +81,6 @@ export function usePagedList<T>(
         items: reply.list,
         footer: hasMore(paging.current) ? 'idle' : 'noMore',
         firstLoadDone: true,
-        // An empty first page would otherwise ask for page after page at once.
-        waitsForPullUp: reply.list.length === 0,
         more: hasMore(paging.current),
         refreshFailed: false,
       })
@@ -100,7 +94,7 @@ export function usePagedList<T>(
         return
       }
       // The list keeps what it showed.
-      setView((v) => ({ ...v, firstLoadDone: true, waitsForPullUp: true, refreshFailed: true }))
+      setView((v) => ({ ...v, firstLoadDone: true, refreshFailed: true }))
     }
   }, [])
 
@@ -110,7 +104,7 @@ export function usePagedList<T>(
     const step = startLoadMore(paging.current)
     paging.current = step.paging
     if (step.send === undefined) {
-      setView((v) => ({ ...v, footer: 'noMore', more: false, waitsForPullUp: false }))
+      setView((v) => ({ ...v, footer: 'noMore', more: false }))
       return
     }
     loadingMore.current = true
@@ -118,19 +112,18 @@ export function usePagedList<T>(
     try {
       const reply = await load.current(step.send)
       if (mine !== generation.current) return
-      paging.current = loadedMore(paging.current, reply.list.length)
+      paging.current = loadedMore(paging.current, step.send, reply.list.length)
       const more = hasMore(paging.current)
       setView((v) => ({
         ...v,
         items: reply.list.length === 0 ? v.items : [...v.items, ...reply.list],
         footer: more ? 'idle' : 'noMore',
-        waitsForPullUp: reply.list.length === 0,
         more,
       }))
     } catch (error) {
       if (mine !== generation.current) return
       LogUtil.log(error, 'list')
-      setView((v) => ({ ...v, footer: 'failed', waitsForPullUp: true }))
+      setView((v) => ({ ...v, footer: 'failed' }))
     } finally {
       loadingMore.current = false
     }
@@ -151,7 +144,6 @@ export function usePagedList<T>(
     hasMore: view.more,
     footer: view.footer,
     firstLoadDone: view.firstLoadDone,
-    waitsForPullUp: view.waitsForPullUp,
     refreshFailed: view.refreshFailed,
   }
 }

@@ -18,7 +18,7 @@ export function AllClassList(): ReactNode {
     return { list: reply.data.data, total: reply.data.total }
   })
   return (
-    <ScreenFrame title="课程列表">
+    <ScreenFrame title="课程列表" scroll={false}>
       <PagedList list={list} className={styles.list} renderItem={(item) => <ClassItem item={item} />} />
     </ScreenFrame>
   )

@@ -1,14 +1,14 @@
-import { PullToRefresh, Swiper } from 'antd-mobile'
+import { Swiper } from 'antd-mobile'
 import { type ReactNode, type UIEvent, useId, useRef, useState } from 'react'
 import { Button, ButtonType } from '../component/Button'
 import { NetImage } from '../component/NetImage'
-import { Spinner } from '../component/Spinner'
 import { asset } from '../component/units'
 import { ArticleListDao } from '../dao/ArticleListDao'
 import { ClassListDao } from '../dao/ClassListDao'
 import { SwiperListDao } from '../dao/SwiperListDao'
 import { AgreementDialog } from '../dialog/AgreementDialog'
 import { ClassNavigationEvent, ClassType } from '../event/ClassNavigationEvent'
+import { PullDownRefresh } from '../kit/PullDownRefresh'
 import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
 import { ArticleData } from '../model/ArticleEntity'
@@ -132,13 +132,7 @@ export function Home(): ReactNode {
   return (
     <main className={styles.page} onScroll={onScroll} aria-busy={startup.status === 'loading'}>
       <h1 className={styles.hidden}>首页</h1>
-      <PullToRefresh
-        onRefresh={async () => _getData()}
-        pullingText="下拉刷新"
-        canReleaseText="释放刷新"
-        refreshingText={<Spinner size={20} strokeWidth={2} color="#007CEF" label="刷新中" />}
-        completeText="刷新完成"
-      >
+      <PullDownRefresh onRefresh={async () => _getData()} tone="white">
         <AppBar swipers={swipers.data ?? NONE} scrolled={scrolled} bannerRef={banner} />
         <ClassEntries />
         <SectionTitle
@@ -163,7 +157,7 @@ export function Home(): ReactNode {
         </Pending>
         <StudentAndTeacherClass />
         <div className={styles.end} />
-      </PullToRefresh>
+      </PullDownRefresh>
     </main>
   )
 }

@@ -42,7 +42,7 @@ export function MyCollections(): ReactNode {
   }
 
   return (
-    <ScreenFrame title="我的收藏">
+    <ScreenFrame title="我的收藏" scroll={false}>
       <PagedList
         list={list}
         className={styles.list}

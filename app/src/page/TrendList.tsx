@@ -17,7 +17,7 @@ export function TrendList(): ReactNode {
     return { list: reply.data.data, total: reply.data.total }
   })
   return (
-    <ScreenFrame title="文章列表" background="#FFFFFF">
+    <ScreenFrame title="文章列表" background="#FFFFFF" scroll={false}>
       <PagedList list={list} renderItem={(article) => <ArticleRow article={article} />} />
     </ScreenFrame>
   )
