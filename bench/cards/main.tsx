@@ -4,11 +4,11 @@ import { StrictMode, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import '../../app/src/styles/global.css'
 import { AnswerData, QuestionData } from '../../app/src/model/QuestionEntity'
-import { ClassAnswerCard } from '../../app/src/page/ClassAnswerCard'
-import { rotated } from '../../app/src/page/quiz'
 import { AnimationState } from '../../app/src/study/AnimationState'
 import { CardStack } from '../../app/src/study/CardStack'
 import { CardStackController } from '../../app/src/study/CardStackController'
+import { ClassAnswerCard } from '../../app/src/study/ClassAnswerCard'
+import { rotated } from '../../app/src/study/quiz'
 import { installScaleProperty } from '../../app/src/util/ScreenUtil'
 
 const PICTURE =

@@ -3,11 +3,11 @@ import { GetQuestionsDao } from '../dao/GetQuestionsDao'
 import type { AnswerData, QuestionData } from '../model/QuestionEntity'
 import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
+import { ClassAnswerCard } from '../study/ClassAnswerCard'
+import { answer, freshAnswers } from '../study/quiz'
+import { StudyFrame } from '../study/StudyFrame'
+import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from '../study/useStudySession'
 import { ToastUtil } from '../util/ToastUtil'
-import { ClassAnswerCard } from './ClassAnswerCard'
-import { answer, freshAnswers } from './quiz'
-import { StudyFrame } from './StudyFrame'
-import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from './useStudySession'
 
 /** The question quiz of a course, on a stack of cards. */
 export function ClassAnswer(): ReactNode {

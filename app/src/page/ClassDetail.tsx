@@ -15,10 +15,10 @@ import { useScreenData } from '../kit/useScreenData'
 import { ClassDetailData } from '../model/ClassDetailEntity'
 import { HtmlView } from '../platform/html/HtmlView'
 import { useScreenArgs } from '../platform/navigator'
+import { goPages } from '../study/goPages'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import styles from './ClassDetail.module.css'
-import { goPages } from './goPages'
 
 const EMPTY = new ClassDetailData()
 

@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react'
+import { CategoryCourses } from '../catalogue/CategoryCourses'
 import { ClassItem } from '../component/ClassItem'
 import { ClassListDao } from '../dao/ClassListDao'
 import { ClassType } from '../event/ClassNavigationEvent'
 import { goHomeTab } from '../event/HomeNavigationEvent'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import type { ClassDetailData } from '../model/ClassDetailEntity'
-import { CategoryCourses } from './CategoryCourses'
 
 export interface ClassStudyProps {
   classType?: ClassType

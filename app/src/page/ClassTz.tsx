@@ -4,11 +4,11 @@ import { GetVoiceDao } from '../dao/GetVoiceDao'
 import type { DragQuestionData } from '../model/DragEntity'
 import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
+import { ClassTzCard } from '../study/ClassTzCard'
+import { dropPicture, isDone } from '../study/drag'
+import { StudyFrame } from '../study/StudyFrame'
+import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from '../study/useStudySession'
 import { LogUtil } from '../util/LogUtil'
-import { ClassTzCard } from './ClassTzCard'
-import { dropPicture, isDone } from './drag'
-import { StudyFrame } from './StudyFrame'
-import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from './useStudySession'
 
 /** Speaks a target's name with the service's voice; a failed or empty reply plays nothing. */
 function _playText(text: string): void {

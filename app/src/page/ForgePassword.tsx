@@ -1,4 +1,7 @@
 import { type ReactNode, useState } from 'react'
+import { passwordSaveCheck } from '../account/accountChecks'
+import styles from '../account/PasswordForm.module.css'
+import { requestSmsCode } from '../account/smsCode'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import {
@@ -15,9 +18,6 @@ import { useAction } from '../kit/useAction'
 import { pop } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { passwordSaveCheck } from './accountChecks'
-import styles from './PasswordForm.module.css'
-import { requestSmsCode } from './smsCode'
 
 /** Resets a forgotten password with an SMS code, then goes back to the login screen. */
 export function ForgePassword(): ReactNode {

@@ -1,5 +1,7 @@
 import { Swiper } from 'antd-mobile'
 import { type ReactNode, type UIEvent, useId, useRef, useState } from 'react'
+import { monthAndDay } from '../catalogue/articleDate'
+import { CLIP_SIDE, nextScrolled, swiperClipPath } from '../catalogue/homeHeader'
 import { Button, ButtonType } from '../component/Button'
 import { NetImage } from '../component/NetImage'
 import { asset } from '../component/units'
@@ -20,9 +22,7 @@ import { keyValueStore } from '../platform/storage'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { LogUtil } from '../util/LogUtil'
 import { _getScale, statusBarHeight } from '../util/ScreenUtil'
-import { monthAndDay } from './articleDate'
 import styles from './Home.module.css'
-import { CLIP_SIDE, nextScrolled, swiperClipPath } from './homeHeader'
 
 /** Expanded height of the header, in design units. */
 const EXPANDED = 283

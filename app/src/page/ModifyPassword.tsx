@@ -1,5 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { passwordSaveCheck } from '../account/accountChecks'
+import styles from '../account/PasswordForm.module.css'
 import { rememberCredentials } from '../account/rememberCredentials'
+import { requestSmsCode } from '../account/smsCode'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
 import {
@@ -17,9 +20,6 @@ import { pop } from '../platform/navigator'
 import { keyValueStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { passwordSaveCheck } from './accountChecks'
-import styles from './PasswordForm.module.css'
-import { requestSmsCode } from './smsCode'
 
 /** Remembers the new credentials for the login screen, whatever its "记住密码" said. */
 const _scvePossword = (phone: string, password: string) => rememberCredentials(phone, password, 'modify')

@@ -16,9 +16,9 @@ import type { ClassDetailData } from '../model/ClassDetailEntity'
 import type { UserInfoData } from '../model/UserInfoEntity'
 import { push } from '../platform/navigator'
 import { readSecretWithMigration, secureStore } from '../platform/storage'
+import { goPages } from '../study/goPages'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { goPages } from './goPages'
 import styles from './My.module.css'
 
 const MENU: ReadonlyArray<{

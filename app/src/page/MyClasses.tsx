@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
+import { CategoryCourses } from '../catalogue/CategoryCourses'
 import { COMPACT_GAPS, CourseCard } from '../component/CourseRow'
 import { MyClassListDao } from '../dao/MyClassListDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import type { ClassDetailData } from '../model/ClassDetailEntity'
-import { CategoryCourses } from './CategoryCourses'
-import { goPages } from './goPages'
+import { goPages } from '../study/goPages'
 import styles from './MyClasses.module.css'
 
 /** A progress fraction held to 0..1; one that is no number counts as 0. */

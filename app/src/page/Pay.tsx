@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react'
+import { Checkout, payResultText } from '../commerce/checkout'
 import { Button } from '../component/Button'
 import { asset } from '../component/units'
 import { config } from '../config'
@@ -9,7 +10,6 @@ import { replace, useScreenArgs } from '../platform/navigator'
 import { wechat } from '../platform/wechat'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { Checkout, payResultText } from './checkout'
 import styles from './Pay.module.css'
 
 /** The cashier screen's payment: one per screen, closed with it. */

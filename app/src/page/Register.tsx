@@ -1,4 +1,6 @@
 import { type ReactNode, useState } from 'react'
+import { registerCheck } from '../account/accountChecks'
+import { requestSmsCode } from '../account/smsCode'
 import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
 import { CredentialCard } from '../component/CredentialCard'
@@ -11,9 +13,7 @@ import { withLoading } from '../kit/withLoading'
 import { useCloseScreen } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { registerCheck } from './accountChecks'
 import styles from './Register.module.css'
-import { requestSmsCode } from './smsCode'
 
 /** Creates an account from a phone number, an SMS code and a password, then opens a filled-in login. */
 export function Register(): ReactNode {

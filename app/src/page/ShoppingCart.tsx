@@ -1,4 +1,5 @@
 import { type ReactNode, useId, useRef, useState } from 'react'
+import { isFreeOrder, tickedIds, tickedTotal, twoDecimals } from '../commerce/cart'
 import { Button } from '../component/Button'
 import { ClassPriceLine } from '../component/ClassItem'
 import { CourseRow } from '../component/CourseRow'
@@ -15,7 +16,6 @@ import type { ClassDetailData } from '../model/ClassDetailEntity'
 import { push } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
-import { isFreeOrder, tickedIds, tickedTotal, twoDecimals } from './cart'
 import styles from './ShoppingCart.module.css'
 
 export const EMPTY_CART = '你还没有加入购物车'

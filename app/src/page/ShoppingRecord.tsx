@@ -6,7 +6,7 @@ import { PagedList } from '../kit/PagedList'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { type Page, usePagedList } from '../kit/usePagedList'
 import type { ClassDetailData } from '../model/ClassDetailEntity'
-import { goPages } from './goPages'
+import { goPages } from '../study/goPages'
 import styles from './ShoppingRecord.module.css'
 
 const loadPage = async (page: number): Promise<Page<ClassDetailData>> => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { monthAndDay } from '../catalogue/articleDate'
 import { Button, ButtonType } from '../component/Button'
 import { ArticleListDao } from '../dao/ArticleListDao'
 import { PagedList } from '../kit/PagedList'
@@ -7,7 +8,6 @@ import { ScreenFrame } from '../kit/ScreenFrame'
 import { usePagedList } from '../kit/usePagedList'
 import type { ArticleData } from '../model/ArticleEntity'
 import { push } from '../platform/navigator'
-import { monthAndDay } from './articleDate'
 import styles from './TrendList.module.css'
 
 /** All the service's articles, newest first. */

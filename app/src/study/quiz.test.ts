@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { percentOf } from './MyClasses'
+import { percentOf } from '../page/MyClasses'
 import {
   type AnswerState,
   answer,

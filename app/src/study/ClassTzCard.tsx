@@ -14,9 +14,9 @@ import {
 import { memo, type ReactNode, useState } from 'react'
 import { createPortal } from 'react-dom'
 import type { DragQuestionData, IsTrue } from '../model/DragEntity'
-import { SpeakerButton } from '../study/SpeakerButton'
 import styles from './ClassTzCard.module.css'
 import { questionTitle } from './quiz'
+import { SpeakerButton } from './SpeakerButton'
 
 export interface ClassTzCardProps {
   question: DragQuestionData

@@ -3,12 +3,12 @@ import { screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLoginHook } from '../dao/loginHook'
 import { ClassType } from '../event/ClassNavigationEvent'
+import { ClassStudy } from '../page/ClassStudy'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { renderScreen } from '../test/screen'
 import { json, startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
 import { LogUtil } from '../util/LogUtil'
-import { ClassStudy } from './ClassStudy'
 
 const server = startScriptedService()
 

@@ -2,9 +2,9 @@
 import { memo, type ReactNode } from 'react'
 import { asset } from '../component/units'
 import type { AnswerData, QuestionData } from '../model/QuestionEntity'
-import { SpeakerButton } from '../study/SpeakerButton'
 import styles from './ClassAnswerCard.module.css'
 import { optionLabel, questionTitle } from './quiz'
+import { SpeakerButton } from './SpeakerButton'
 
 export interface ClassAnswerCardProps {
   question: QuestionData
