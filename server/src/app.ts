@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config.js'
+import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
 import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(turns))
   await app.register(shared(database))
   await app.register(shared(cors))
+  await app.register(shared(crossSite))
   await app.register(shared(rateLimit))
   await app.register(shared(multipart))
 
