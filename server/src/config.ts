@@ -32,6 +32,8 @@ export interface Config {
   logLevel: string
   /** Behind a reverse proxy: trust its X-Forwarded-For so limits apply per client, not per proxy. */
   trustProxy: boolean | number | string
+  /** Connections one address may hold open at once (a trusted proxy is not bounded); 0: no bound. */
+  maxConnectionsPerAddress: number
   /** How long a catalogue page is answered from memory; 0 reads the database every time. */
   catalogueCacheMs: number
   /** Whether the built app's source maps are served; off, they stay private to whoever built it. */
@@ -79,6 +81,17 @@ function smsResendSeconds(env: NodeJS.ProcessEnv): number {
   if (raw === undefined) return 60
   if (!/^\d{1,4}$/.test(raw)) {
     throw new ConfigError(`POMAREL_SMS_RESEND_SECONDS must be seconds from 0 to 9999, not "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function maxConnectionsPerAddress(env: NodeJS.ProcessEnv): number {
+  const raw = text(env, 'POMAREL_MAX_CONNECTIONS_PER_ADDRESS')
+  if (raw === undefined) return 100
+  if (!/^\d{1,6}$/.test(raw)) {
+    throw new ConfigError(
+      `POMAREL_MAX_CONNECTIONS_PER_ADDRESS must be a count from 0 (no bound) to 999999, not "${raw}"`,
+    )
   }
   return Number(raw)
 }
@@ -189,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     appDir: path.resolve(text(env, 'POMAREL_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     trustProxy,
+    maxConnectionsPerAddress: maxConnectionsPerAddress(env),
     catalogueCacheMs: catalogueCacheMs(env),
     serveSourceMaps: onOff(env, 'POMAREL_SOURCE_MAPS'),
   }
@@ -210,6 +224,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDir: path.join(repoRoot, 'app', 'dist'),
     logLevel: 'silent',
     trustProxy: false,
+    maxConnectionsPerAddress: 100,
     serveSourceMaps: false,
     ...overrides,
   }
