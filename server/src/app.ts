@@ -8,6 +8,7 @@ import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
+import securityHeaders from './plugins/app/security-headers.js'
 import sms from './plugins/app/sms.js'
 import speech, { type SpeechPluginOptions } from './plugins/app/speech.js'
 import turns from './plugins/app/turns.js'
@@ -88,6 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', config)
 
   await app.register(shared(connectionLimit))
+  await app.register(shared(securityHeaders))
   await app.register(shared(envelope))
   await app.register(shared(turns))
   await app.register(shared(database))
