@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import { type AddressInfo, createServer, type Server } from 'node:http'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { uniqueMobile } from './support/accounts'
 import { expect, logIn, test } from './support/fixtures'
