@@ -62,4 +62,6 @@ as_owner "$bin/pg_ctl" -D "$data" -l "$data/server.log" -w -t 60 \
   start >/dev/null || { cat "$data/server.log" >&2; exit 1; }
 
 echo "Service tests on PostgreSQL $("$bin/postgres" --version | awk '{print $3}') at 127.0.0.1:$port"
-POMAREL_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run --project server "$@"
+# Tests that restart PostgreSQL make clusters of their own with the same programs.
+POMAREL_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" POMAREL_TEST_PG_BIN="$bin" \
+  npx vitest run --project server "$@"

@@ -1,8 +1,9 @@
 // Accessibility check with axe-core, injected into the page under test.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export interface AxeOptions {
   /**
@@ -24,7 +25,8 @@ interface Violation {
 /** Fails when axe finds any serious or critical violation in the page as it is now. */
 export async function expectNoSeriousViolations(page: Page, options: AxeOptions = {}): Promise<void> {
   const hasAxe = await page.evaluate(() => 'axe' in window)
-  if (!hasAxe) await page.addScriptTag({ path: axePath })
+  // Run as the test's own code, not as a script element: the app's content policy refuses inline scripts.
+  if (!hasAxe) await page.evaluate(axeSource)
   const violations = await page.evaluate(
     async ({ include, skipColorContrast }) => {
       const axe = (

@@ -1,11 +1,14 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config.js'
+import connectionLimit from './plugins/app/connection-limit.js'
+import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
 import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
+import securityHeaders from './plugins/app/security-headers.js'
 import sms from './plugins/app/sms.js'
 import speech, { type SpeechPluginOptions } from './plugins/app/speech.js'
 import turns from './plugins/app/turns.js'
@@ -47,6 +50,9 @@ export const REDACTED_PATHS = [
   'fields.code',
 ]
 
+/** How long a client may take to send one request, headers and body. */
+export const REQUEST_TIMEOUT_MS = 30_000
+
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
 export const API_COMPRESS_THRESHOLD = 1024
 
@@ -55,6 +61,8 @@ export interface AppOptions {
   speech?: SpeechPluginOptions
   /** Where log lines go (standard output by default); tests read them. */
   logStream?: NodeJS.WritableStream
+  /** How long a client may take to send one request (30 s); tests wait less. */
+  requestTimeoutMs?: number
 }
 
 /** Trusts the nearest `hops` proxies in front of the service. */
@@ -63,6 +71,7 @@ function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -71,15 +80,21 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
-    // Field parsing may wait on a slow client; bound it so a stalled upload cannot hold a socket forever.
-    requestTimeout: 30_000,
+    // A request's headers and body together arrive within 30 s, or the connection is closed:
+    // a stalled upload cannot hold a socket. Node checks every connection against that limit
+    // once per interval, so the interval is short, or a request would be held up to 30 s longer.
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
   })
   app.decorate('config', config)
 
+  await app.register(shared(connectionLimit))
+  await app.register(shared(securityHeaders))
   await app.register(shared(envelope))
   await app.register(shared(turns))
   await app.register(shared(database))
   await app.register(shared(cors))
+  await app.register(shared(crossSite))
   await app.register(shared(rateLimit))
   await app.register(shared(multipart))
 

@@ -30,6 +30,8 @@ export interface Config {
   logLevel: string
   /** Behind a reverse proxy: trust its X-Forwarded-For so limits apply per client, not per proxy. */
   trustProxy: boolean | number | string
+  /** Connections one address may hold open at once (a trusted proxy is not bounded); 0: no bound. */
+  maxConnectionsPerAddress: number
   /** How long a catalogue page is answered from memory; 0 reads the database every time. */
   catalogueCacheMs: number
   /** Whether the built app's source maps are served; off, they stay private to whoever built it. */
@@ -183,6 +185,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     appDir: path.resolve(text(env, 'POMAREL_APP_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel,
     trustProxy,
+    maxConnectionsPerAddress: wholeNumberSetting(env, 'POMAREL_MAX_CONNECTIONS_PER_ADDRESS', {
+      fallback: 100,
+      max: 999999,
+      what: 'a count of connections (0: no bound)',
+    }),
     catalogueCacheMs: wholeNumberSetting(env, 'POMAREL_CATALOGUE_CACHE_MS', {
       fallback: 1000,
       max: 999999,

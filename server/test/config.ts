@@ -23,6 +23,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDir: path.join(repoRoot, 'app', 'dist'),
     logLevel: 'silent',
     trustProxy: false,
+    maxConnectionsPerAddress: 100,
     serveSourceMaps: false,
     ...overrides,
   }

@@ -1,55 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
 import { migrate } from '../src/db/migrations/index.js'
 import { insertCourse, insertUser } from './fixtures.js'
-import { serviceEnv } from './service-env.js'
+import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './service-process.js'
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url))
-
-let child: ChildProcess | undefined
+let child: ServiceProcess | undefined
 let dataDir: string | undefined
 afterEach(() => {
-  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  stopServiceProcess(child)
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   child = undefined
   dataDir = undefined
 })
-
-function startService(dir: string): Promise<{ url: string; process: ChildProcess }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: serviceEnv({
-      PORT: '0',
-      HOST: '127.0.0.1',
-      POMAREL_DATA_DIR: dir,
-      POMAREL_SEED: 'none',
-      LOG_LEVEL: 'warn',
-    }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child = proc
-  return new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /running at (http:\/\/\S+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolve({ url: match[1]!, process: proc })
-      }
-    }
-    proc.stdout?.on('data', read)
-    proc.stderr?.on('data', read)
-    proc.once('exit', () => reject(new Error(`the service stopped:\n${output}`)))
-  })
-}
 
 async function post(url: string, fields: Record<string, string>, token?: string) {
   const form = new FormData()
@@ -77,7 +43,8 @@ describe('a killed service', () => {
     }
     await setup.close()
 
-    const { url, process: service } = await startService(dataDir)
+    child = await startServiceProcess({ POMAREL_DATA_DIR: dataDir })
+    const { url, process: service } = child
     const login = await post(`${url}/api/login/index`, { username: '13900000009', password: 'secret123' })
     expect(login.code).toBe(1)
     const token = login.data.token!

@@ -26,8 +26,8 @@ export function sqliteFile(dataDir: string): string {
 }
 
 export interface OpenOptions {
-  /** A pooled connection that failed while idle (the server restarted or ended it). */
-  onIdleError?: (error: Error) => void
+  /** A pooled connection that failed (the server restarted or ended it), idle or in use. */
+  onConnectionError?: (error: Error) => void
 }
 
 export async function openDatabase(
@@ -35,10 +35,19 @@ export async function openDatabase(
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   if (config.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
-    // Without a listener an idle connection ended by the server would stop the whole process;
-    // the pool drops that connection and opens a new one when it is next needed.
-    pool.on('error', (error) => options.onIdleError?.(error))
+    // A server that cannot be reached fails the request as busy rather than holding it.
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 10_000,
+    })
+    // A connection's 'error' event without a listener stops the whole process. The pool listens
+    // only while a connection is idle; one in use (a query or a transaction running when the
+    // server restarts) needs its own listener. Its queries fail as ordinary errors, and the pool
+    // drops the broken connection when it comes back and opens a new one when next needed.
+    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionError?.(error)))
+    // The pool passes an idle connection's error on as its own; the connection's listener has reported it.
+    pool.on('error', () => {})
     const db = speaking(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres')
     return { db, close: () => db.destroy() }
   }

@@ -11,7 +11,7 @@ declare module 'fastify' {
 /** Opens and migrates the database for the app's lifetime; closed when the app closes. */
 export default async function database(app: FastifyInstance): Promise<void> {
   const opened = await openDatabase(app.config, {
-    onIdleError: (error) => app.log.warn({ err: error }, 'idle database connection lost'),
+    onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
   })
   try {
     await migrate(opened.db)

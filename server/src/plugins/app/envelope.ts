@@ -41,7 +41,7 @@ function clientErrorInfo(error: FastifyError): string | undefined {
   return undefined
 }
 
-function isApi(url: string): boolean {
+export function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 

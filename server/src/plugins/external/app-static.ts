@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { PLAIN_PAGE_POLICY } from '../app/security-headers.js'
 import { startPage } from './start-page.js'
 
 const NOT_BUILT = `<!doctype html>
@@ -31,7 +32,11 @@ export default async function appStatic(app: FastifyInstance): Promise<void> {
   const root = path.resolve(app.config.appDir)
   if (!existsSync(path.join(root, 'index.html'))) {
     app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(NOT_BUILT),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .header('content-security-policy', PLAIN_PAGE_POLICY)
+        .send(NOT_BUILT),
     )
     return
   }
