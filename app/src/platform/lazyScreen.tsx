@@ -5,7 +5,11 @@ import { Button } from '../component/Button'
 import { Spinner } from '../component/Spinner'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { LogUtil } from '../util/LogUtil'
+import { installChunkLoader } from './chunkLoader'
 import styles from './lazyScreen.module.css'
+
+// Every lazy screen and tab is loaded through it in the built app.
+installChunkLoader()
 
 /** A loader of the module that exports the screen under its own name. */
 export interface LazyScreen<N extends string> {
