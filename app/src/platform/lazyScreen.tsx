@@ -11,11 +11,6 @@ import styles from './lazyScreen.module.css'
 // Every lazy screen and tab is loaded through it in the built app.
 installChunkLoader()
 
-/** A loader of the module that exports the screen under its own name. */
-export interface LazyScreen<N extends string> {
-  lazy: () => Promise<{ [K in N]: ComponentType }>
-}
-
 type AnyLazyScreen = { lazy: () => Promise<Record<string, ComponentType>> }
 
 // One lazy component per registered loader, so a second push does not load or suspend again.
