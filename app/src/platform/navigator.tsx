@@ -12,7 +12,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react'
-import { LazyScreenView } from './lazyScreen'
+import { LazyView } from './lazyScreen'
 import { installHistory } from './navigatorHistory'
 import {
   canPop,
@@ -196,7 +196,7 @@ function ScreenContent(props: {
     const Screen = entry
     return <Screen />
   }
-  return <LazyScreenView name={props.name} entry={entry} />
+  return <LazyView name={props.name} entry={entry} props={{}} />
 }
 
 const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {
