@@ -9,7 +9,7 @@ import { useAction } from '../kit/useAction'
 import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
 import type { LoginEntity } from '../model/LoginEntity'
-import { push, useCloseScreen, useScreenArgs } from '../platform/navigator'
+import { push, useCloseSelf, useScreenArgs } from '../platform/navigator'
 import { keyValueStore, readSecretPreferringPlain, secureStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -76,7 +76,7 @@ async function signIn(
 
 export function Login(): ReactNode {
   const args = useScreenArgs<'Login'>()
-  const close = useCloseScreen<'Login'>()
+  const close = useCloseSelf<'Login'>()
   // With an argument map the device storage is not read.
   const stored = useScreenData(() => (args ? Promise.resolve(undefined) : readRemembered()))
   // undefined until the user types: until then the field shows the prefill.

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestException } from '../dao/BaseDao'
-import { registerScreens, useCloseScreen } from '../platform/navigator'
+import { registerScreens, useCloseSelf } from '../platform/navigator'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { type MemoryStores, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
@@ -48,7 +48,7 @@ vi.mock('../dao/MyClassListDao', () => ({
 
 /** A login screen that logs in with a token or is left, as the test taps. */
 function FakeLogin() {
-  const close = useCloseScreen<'Login'>()
+  const close = useCloseSelf<'Login'>()
   return (
     <div>
       <button

@@ -50,24 +50,19 @@ export {
 
 const EDGE_PX = 20
 
-const SelfContext = createContext<number | undefined>(undefined)
+// The layer a screen or dialog is drawn in.
+const LayerIdContext = createContext<number | undefined>(undefined)
+
+/** What `useCloseSelf` closes with: a screen's declared result, anything for a dialog. */
+type CloseResult<N extends ScreenName> = [N] extends [never] ? unknown : ScreenResult<N>
 
 /**
- * Inside a screen: closes that screen with a result of the type it declares, and only while
- * it is still open (a late reply never closes the screen that came after it).
+ * Inside a screen or a dialog: closes that layer, and only while it is still open (a late
+ * reply never closes the layer that came after it). A screen names itself to be closed
+ * with the result its route declares: `useCloseSelf<'Login'>()`.
  */
-export function useCloseScreen<N extends ScreenName>(): (result?: ScreenResult<N>) => void {
-  const id = useContext(ScreenIdContext)
-  return (result) => {
-    if (id !== undefined) closeLive(id, result)
-  }
-}
-
-const ScreenIdContext = createContext<number | undefined>(undefined)
-
-/** Inside a dialog: closes that dialog, and only while it is still open. */
-export function useCloseSelf(): (result?: unknown) => void {
-  const id = useContext(SelfContext)
+export function useCloseSelf<N extends ScreenName = never>(): (result?: CloseResult<N>) => void {
+  const id = useContext(LayerIdContext)
   return (result) => {
     if (id !== undefined) closeLive(id, result)
   }
@@ -177,11 +172,11 @@ const ScreenView = memo(function ScreenView(props: { layer: ScreenLayer; inert: 
         setOffset(undefined)
       }}
     >
-      <ScreenIdContext.Provider value={layer.id}>
+      <LayerIdContext.Provider value={layer.id}>
         <ArgsContext.Provider value={layer.args}>
           <ScreenContent name={layer.name} entry={entry} />
         </ArgsContext.Provider>
-      </ScreenIdContext.Provider>
+      </LayerIdContext.Provider>
     </div>
   )
 })
@@ -213,7 +208,7 @@ const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: 
         if (layer.barrierDismissible && live().at(-1)?.id === layer.id) closeLayer(layer, undefined)
       }}
     >
-      <SelfContext.Provider value={layer.id}>{layer.element}</SelfContext.Provider>
+      <LayerIdContext.Provider value={layer.id}>{layer.element}</LayerIdContext.Provider>
     </div>
   )
 })
