@@ -160,8 +160,21 @@ test.describe('screens loaded when opened', () => {
   }) => {
     let connected = true
     await page.route('**/assets/**', (route) => (connected ? route.continue() : route.abort()))
+    // The tabs' code, fetched ahead once the app is idle, shares pieces with the course list:
+    // it and those pieces have arrived before the connection drops.
+    const tabsFetched = Promise.all(
+      ['ClassStudy', 'ShoppingCart', 'My', 'CategoryCourses', 'ClassItem', 'CourseRow', 'usePagedList'].map(
+        (tab) =>
+          page.waitForResponse(
+            (response) =>
+              new RegExp(`/${tab}-[\\w-]+\\.js$`).test(response.url()) &&
+              response.request().resourceType() === 'script',
+          ),
+      ),
+    )
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
+    await tabsFetched
     const refused: string[] = []
     page.on('requestfailed', (request) => refused.push(new URL(request.url()).pathname))
     connected = false
