@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { chunkLoading } from './build/chunkLoading'
 import { INTERFACE_FILE_PREFIX } from './build/fonts'
 import { interfaceFonts } from './build/interfaceFonts'
 import { precompress } from './build/precompress'
@@ -75,6 +76,8 @@ const offlineApp = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/api\//, /\/media\//, /\/docs\//],
     dontCacheBustURLsMatching: /^assets\//,
+    // A chunk asked for again after a failed load carries ?retry=N: the same file.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
     cleanupOutdatedCaches: true,
     clientsClaim: false,
     skipWaiting: false,
@@ -82,10 +85,20 @@ const offlineApp = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [interfaceFonts(), react(), recordSettings, offlineApp, precompress()],
+  plugins: [interfaceFonts(), react(), recordSettings, chunkLoading(), offlineApp, precompress()],
   base: './',
   define: appSettings,
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 800,
+    // The engines the code is written for; README names them beside the phone shells'.
+    target: ['chrome111', 'edge111', 'firefox114', 'safari16.4'],
+    // The page's own files are fetched ahead as modules. A screen's are not: the chunk
+    // loader downloads them as plain files first (a failed module download is remembered
+    // by some engines for good), and only a stylesheet is fetched ahead beside it.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
   server: {
     proxy: {
       '/api': apiTarget,

@@ -10,8 +10,8 @@ test.describe('consent on first start', () => {
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
     await page.reload()
-    await expect(page.getByRole('navigation')).toBeVisible()
-    await page.waitForTimeout(500)
+    // With consent stored the home page goes on to load its data, which it only does past the question.
+    await expect(page.locator('main[aria-busy="false"]')).toBeAttached()
     await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
   })
 
@@ -27,6 +27,8 @@ test.describe('consent on first start', () => {
     await page.getByText('<<用户协议>>').click()
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
     await page.evaluate(() => window.history.back())
+    // The dialog's text stayed drawn under the policy: the back step shows once the policy has gone.
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeHidden()
     await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
   })
 

@@ -155,6 +155,90 @@ test.describe('screens loaded when opened', () => {
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
   })
 
+  test('a dropped connection that took the code, the pieces it shares and its stylesheet: one retry opens the screen as drawn', async ({
+    page,
+  }) => {
+    let connected = true
+    await page.route('**/assets/**', (route) => (connected ? route.continue() : route.abort()))
+    // The tabs' code, fetched ahead once the app is idle, shares pieces with the course list:
+    // it and those pieces have arrived before the connection drops.
+    const tabsFetched = Promise.all(
+      ['ClassStudy', 'ShoppingCart', 'My', 'CategoryCourses', 'ClassItem', 'CourseRow', 'usePagedList'].map(
+        (tab) =>
+          page.waitForResponse(
+            (response) =>
+              new RegExp(`/${tab}-[\\w-]+\\.js$`).test(response.url()) &&
+              response.request().resourceType() === 'script',
+          ),
+      ),
+    )
+    await openAppWithConsent(page)
+    await expect(page.getByRole('navigation')).toBeVisible()
+    await tabsFetched
+    const refused: string[] = []
+    page.on('requestfailed', (request) => refused.push(new URL(request.url()).pathname))
+    connected = false
+    await openCourseList(page)
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+    // the screen's own code and at least one piece it shares with other screens
+    expect(refused.some((path) => /\/AllClassList-[\w-]+\.(js|css)$/.test(path))).toBe(true)
+    connected = true
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
+    // its stylesheet arrived too
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.styleSheets].some((sheet) => /\/AllClassList-[\w-]+\.css$/.test(sheet.href ?? '')),
+        ),
+      )
+      .toBe(true)
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
+  })
+
+  test('a chunk whose module load failed is asked for under a new address, from the same cached file', async ({
+    page,
+  }) => {
+    let refuse = true
+    const asked: Response[] = []
+    await page.route(
+      (url) => /\/assets\/AllClassList-[\w-]+\.js$/.test(url.pathname),
+      (route) => {
+        // the download as a file goes through; the engine's own module request fails
+        if (refuse && route.request().resourceType() === 'script') return route.abort()
+        return route.continue()
+      },
+    )
+    page.on('response', (response) => {
+      if (/\/AllClassList-[\w-]+\.js/.test(response.url()) && response.request().resourceType() === 'script')
+        asked.push(response)
+    })
+    await openAppWithConsent(page)
+    await openCourseList(page)
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
+    refuse = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
+    expect(asked.map((r) => new URL(r.url()).search)).toEqual(['?retry=1'])
+    const reply = asked[0]!
+    expect(reply.status()).toBe(200)
+    expect((await reply.allHeaders())['cache-control']).toBe(IMMUTABLE)
+  })
+
+  test('a tab whose code could not be fetched ahead opens when chosen', async ({ page }) => {
+    let refuse = true
+    await page.route(/\/assets\/My-[\w-]+\.(js|css)$/, (route) => (refuse ? route.abort() : route.continue()))
+    const fetchedAhead = page.waitForEvent('requestfailed', (request) =>
+      /\/My-[\w-]+\.(js|css)$/.test(request.url()),
+    )
+    await openAppWithConsent(page)
+    await fetchedAhead
+    refuse = false
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
+  })
+
   test('each pushed screen comes in its own file when first opened', async ({ page }) => {
     const scripts: string[] = []
     page.on('request', (request) => {

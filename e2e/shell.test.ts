@@ -106,15 +106,18 @@ test.describe('tab shell', () => {
   })
 
   test('back more than two seconds after the first only asks again', async ({ page }) => {
+    await page.clock.install()
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
+    const hint = page.getByText('再按一次退出App')
     await page.evaluate(() => window.history.back())
-    await expect(page.getByText('再按一次退出App')).toBeVisible()
-    await expect(page.getByText('再按一次退出App')).toBeHidden({ timeout: 5000 })
-    await page.waitForTimeout(300)
+    await expect(hint).toBeVisible()
+    // Past the two seconds; the first hint has left by then, so a hint seen after this is a new one.
+    await page.clock.fastForward(2500)
+    await expect(hint).toBeHidden()
     await page.evaluate(() => window.history.back())
-    await expect(page.getByText('再按一次退出App')).toBeVisible()
-    await page.waitForTimeout(500)
+    // The rule either hints or leaves: a new hint means it did not leave.
+    await expect(hint).toBeVisible()
     await expect(page.getByText('应用已关闭')).toBeHidden()
     await expect(page.getByRole('navigation')).toBeVisible()
   })

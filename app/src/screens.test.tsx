@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ClassItem } from './component/ClassItem'
-import { registerScreens, type ScreenRegistry, useCloseScreen } from './platform/navigator'
+import { registerScreens, type ScreenRegistry, useCloseSelf } from './platform/navigator'
 import { appScreens } from './screens'
 import { cleanup, renderApp, tap } from './test/render'
 
@@ -9,7 +9,7 @@ afterEach(cleanup)
 
 /** Never rendered: its body only has to compile. */
 function LoginLike() {
-  const close = useCloseScreen<'Login'>()
+  const close = useCloseSelf<'Login'>()
   close(true)
   // @ts-expect-error the login screen closes with a truth value
   close('yes')

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { pop } from '../platform/navigator'
+import { pop } from '../platform/navigatorStack'
 import { statusBarHeight } from '../util/ScreenUtil'
 import { Button, ButtonType } from './Button'
 import styles from './HeaderBar.module.css'

@@ -28,12 +28,16 @@ describe('starting a course', () => {
     server.respondWith(json(200, reply))
     for (const screenName of ['ClassAnswer', 'ClassTz'] as const) {
       const toasts = vi.spyOn(ToastUtil, 'show')
+      // The previous screen's toast may still be leaving with the same text: wait for a new one.
+      const earlier = new Set(screen.queryAllByText(message))
       const shown = await renderScreen(screenName, { id: 4, title: '测试课程' })
-      expect(await screen.findByText(message)).toBeTruthy()
+      await waitFor(() =>
+        expect(screen.queryAllByText(message).some((text) => !earlier.has(text))).toBe(true),
+      )
+      await waitFor(() => expect(shown.isClosed()).toBe(true))
       // one message only: the pipeline's own is not repeated
       expect(toasts.mock.calls).toEqual([[message]])
       toasts.mockRestore()
-      await waitFor(() => expect(shown.isClosed()).toBe(true))
       await waitFor(() => expect(screen.queryByText('加载中')).toBeNull())
       await cleanup()
     }

@@ -11,7 +11,7 @@ import { useAction } from '../kit/useAction'
 import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
 import type { LoginEntity } from '../model/LoginEntity'
-import { push, useCloseScreen, useScreenArgs } from '../platform/navigator'
+import { push, useCloseSelf, useScreenArgs } from '../platform/navigator'
 import { secureStore } from '../platform/storage'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -57,7 +57,7 @@ export function Login(): ReactNode {
 
 function LoginForm(props: { args: LoginArgs }): ReactNode {
   const { args } = props
-  const close = useCloseScreen<'Login'>()
+  const close = useCloseSelf<'Login'>()
   // With an argument map the device storage is not read.
   const stored = useScreenData(() => (args ? Promise.resolve(undefined) : readRememberedCredentials('login')))
   // undefined until the user types: until then the field shows the prefill.

@@ -3,7 +3,7 @@ import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestException } from '../dao/BaseDao'
 import { setLoginHook } from '../dao/loginHook'
-import { push, registerScreens, useCloseScreen } from '../platform/navigator'
+import { push, registerScreens, useCloseSelf } from '../platform/navigator'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { type MemoryStores, memoryStores } from '../test/stores'
 import { ToastUtil } from '../util/ToastUtil'
@@ -49,7 +49,7 @@ vi.mock('../dao/MyClassListDao', () => ({
 
 /** A login screen that logs in with a token or is left, as the test taps. */
 function FakeLogin() {
-  const close = useCloseScreen<'Login'>()
+  const close = useCloseSelf<'Login'>()
   return (
     <div>
       <button

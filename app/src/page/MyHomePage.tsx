@@ -6,7 +6,7 @@ import { ClassNavigationEvent, ClassType, isClassType } from '../event/ClassNavi
 import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
 import { exitApp } from '../platform/app'
 import { afterFirstScreen } from '../platform/idle'
-import { type LazyTab, LazyTabView, preloadTab } from '../platform/lazyScreen'
+import { type LazyTab, LazyView, preloadTab } from '../platform/lazyScreen'
 import { setRootBackHandler } from '../platform/navigator'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -132,11 +132,18 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
   const _renderTabScreen = () => {
     switch (state._currentIndex) {
       case 1:
-        return <LazyTabView tab={CLASS_STUDY} props={{ classType: state._classType }} />
+        return (
+          <LazyView
+            name={CLASS_STUDY.name}
+            entry={CLASS_STUDY}
+            props={{ classType: state._classType }}
+            back={null}
+          />
+        )
       case 2:
-        return <LazyTabView tab={SHOPPING_CART} props={{}} />
+        return <LazyView name={SHOPPING_CART.name} entry={SHOPPING_CART} props={{}} back={null} />
       case 3:
-        return <LazyTabView tab={MY} props={{}} />
+        return <LazyView name={MY.name} entry={MY} props={{}} back={null} />
       default:
         return <Home />
     }

@@ -10,14 +10,14 @@ import { RegisterDao } from '../dao/RegisterDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { useAction } from '../kit/useAction'
 import { withLoading } from '../kit/withLoading'
-import { useCloseScreen } from '../platform/navigator'
+import { useCloseSelf } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import styles from './Register.module.css'
 
 /** Creates an account from a phone number, an SMS code and a password, then opens a filled-in login. */
 export function Register(): ReactNode {
-  const close = useCloseScreen<'Register'>()
+  const close = useCloseSelf<'Register'>()
   const [phone, setPhone] = useState('')
   const [code, setCode] = useState('')
   const [password, setPassword] = useState('')

@@ -4,19 +4,23 @@
 const QUIET_MS = 500
 const MOST_MS = 5000
 
-function whenNetworkQuiet(done: () => void): void {
+/** Runs `done` once the network has been quiet; returns the cancel. */
+function whenNetworkQuiet(done: () => void): () => void {
   if (typeof PerformanceObserver === 'undefined') {
-    setTimeout(done, QUIET_MS)
-    return
+    const timer = setTimeout(done, QUIET_MS)
+    return () => clearTimeout(timer)
   }
   let timer: ReturnType<typeof setTimeout> | undefined
   let finished = false
-  const finish = () => {
-    if (finished) return
+  const stop = () => {
     finished = true
     observer.disconnect()
     clearTimeout(timer)
     clearTimeout(cap)
+  }
+  const finish = () => {
+    if (finished) return
+    stop()
     done()
   }
   const restart = () => {
@@ -27,15 +31,36 @@ function whenNetworkQuiet(done: () => void): void {
   observer.observe({ type: 'resource' })
   const cap = setTimeout(finish, MOST_MS)
   restart()
+  return stop
 }
 
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 1500 })
-  else setTimeout(work, 0)
+function whenIdle(work: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const handle = requestIdleCallback(work, { timeout: 1500 })
+    return () => cancelIdleCallback(handle)
+  }
+  const timer = setTimeout(work, 0)
+  return () => clearTimeout(timer)
 }
 
-export function afterFirstScreen(work: () => void): void {
-  const afterLoad = () => requestAnimationFrame(() => whenNetworkQuiet(() => whenIdle(work)))
+/** Runs `work` once the first screen is complete; the returned function cancels it (an unmount). */
+export function afterFirstScreen(work: () => void): () => void {
+  let cancel: () => void = () => {}
+  let cancelled = false
+  const afterLoad = () => {
+    const frame = requestAnimationFrame(() => {
+      cancel = whenNetworkQuiet(() => {
+        cancel = whenIdle(work)
+      })
+    })
+    cancel = () => cancelAnimationFrame(frame)
+  }
   if (document.readyState === 'complete') afterLoad()
   else window.addEventListener('load', afterLoad, { once: true })
+  return () => {
+    if (cancelled) return
+    cancelled = true
+    window.removeEventListener('load', afterLoad)
+    cancel()
+  }
 }

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanup, renderApp, settle, tap } from '../test/render'
-import { LazyTabView, preloadTab } from './lazyScreen'
+import { LazyView, preloadTab } from './lazyScreen'
 import { push, registerScreens } from './navigator'
 
 afterEach(cleanup)
@@ -78,7 +78,7 @@ describe('lazily loaded screens', () => {
         return { Cart }
       },
     }
-    renderApp(<LazyTabView tab={tab} props={{ owner: 'learner' }} />)
+    renderApp(<LazyView name={tab.name} entry={tab} props={{ owner: 'learner' }} back={null} />)
     await settle()
     expect(screen.getByRole('heading', { level: 1, name: '页面加载失败' })).toBeTruthy()
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull()

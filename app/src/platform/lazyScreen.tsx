@@ -1,38 +1,57 @@
-// Screens whose code is loaded when first opened. A chunk that fails to load (a dropped
-// connection, a new release on the server) shows a way to try again instead of a blank page.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react'
+// Screens and tabs whose code is loaded when first opened. A chunk that fails to load (a
+// dropped connection, a new release on the server) shows a way to try again instead of a
+// blank page.
+import {
+  Component,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react'
 import { Button } from '../component/Button'
 import { Spinner } from '../component/Spinner'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { LogUtil } from '../util/LogUtil'
+import { installChunkLoader } from './chunkLoader'
 import styles from './lazyScreen.module.css'
 
-/** A loader of the module that exports the screen under its own name. */
-export interface LazyScreen<N extends string> {
-  lazy: () => Promise<{ [K in N]: ComponentType }>
+// Every lazy screen and tab is loaded through it in the built app.
+installChunkLoader()
+
+const loaded: unique symbol = Symbol('loaded component')
+
+/**
+ * The loader of a module that exports a component taking `P`, under a name given beside it.
+ * The entry keeps the component once made, so a second push neither loads nor suspends again.
+ */
+export interface LazyModule<P extends object> {
+  lazy: () => Promise<Record<string, ComponentType<P>>>
+  [loaded]?: LazyExoticComponent<ComponentType<P>>
 }
 
-type AnyLazyScreen = { lazy: () => Promise<Record<string, ComponentType>> }
+/** A tab screen loaded when its tab is first chosen: its name and the loader of its module. */
+export interface LazyTab<N extends string, P extends object> {
+  name: N
+  lazy: () => Promise<{ [K in N]: ComponentType<P> }>
+}
 
-// One lazy component per registered loader, so a second push does not load or suspend again.
-const loaded = new WeakMap<AnyLazyScreen, ComponentType>()
-
-function lazyComponent(name: string, entry: AnyLazyScreen): ComponentType {
-  let component = loaded.get(entry)
-  if (!component) {
-    component = lazy<ComponentType>(async () => {
-      try {
-        const screen = (await entry.lazy())[name]
-        if (!screen) throw new Error(`the loaded module exports no ${name}`)
-        return { default: screen }
-      } catch (error) {
-        // The next push of this screen tries again.
-        loaded.delete(entry)
-        throw error
-      }
-    })
-    loaded.set(entry, component)
-  }
+function lazyComponent<P extends object>(name: string, entry: LazyModule<P>): ComponentType<P> {
+  const made = entry[loaded]
+  if (made) return made
+  const component = lazy(async () => {
+    try {
+      const screen = (await entry.lazy())[name]
+      if (!screen) throw new Error(`the loaded module exports no ${name}`)
+      return { default: screen }
+    } catch (error) {
+      // The next push of this screen tries again.
+      if (entry[loaded] === component) delete entry[loaded]
+      throw error
+    }
+  })
+  entry[loaded] = component
   return component
 }
 
@@ -72,45 +91,26 @@ function Loading(): ReactNode {
   )
 }
 
-export function LazyScreenView(props: { name: string; entry: AnyLazyScreen }): ReactNode {
+/**
+ * Draws the component a lazy module exports as `name`, with `props`: a spinner while its
+ * code loads, a "重试" view when it fails (without a back arrow when `back` is null, as on
+ * a tab).
+ */
+export function LazyView<P extends object>(props: {
+  name: string
+  entry: LazyModule<P>
+  props: P
+  back?: null
+}): ReactNode {
   const [attempt, setAttempt] = useState(0)
   const Screen = lazyComponent(props.name, props.entry)
   return (
     <LoadFailure
       key={attempt}
+      {...(props.back === null ? { back: null } : {})}
       retry={() => {
         // A failed load is remembered by lazy(); the next attempt needs a fresh one.
-        loaded.delete(props.entry)
-        setAttempt((a) => a + 1)
-      }}
-    >
-      <Suspense fallback={<Loading />}>
-        <Screen />
-      </Suspense>
-    </LoadFailure>
-  )
-}
-
-/** A tab screen loaded when its tab is first chosen: its name and the loader of its module. */
-export interface LazyTab<N extends string, P extends object> {
-  name: N
-  lazy: () => Promise<{ [K in N]: ComponentType<P> }>
-}
-
-/** Draws a lazy tab with its props; the same retry as a lazy screen, without a back arrow. */
-export function LazyTabView<N extends string, P extends object>(props: {
-  tab: LazyTab<N, P>
-  props: P
-}): ReactNode {
-  const entry = props.tab as unknown as AnyLazyScreen
-  const [attempt, setAttempt] = useState(0)
-  const Screen = lazyComponent(props.tab.name, entry) as unknown as ComponentType<P>
-  return (
-    <LoadFailure
-      key={attempt}
-      back={null}
-      retry={() => {
-        loaded.delete(entry)
+        delete props.entry[loaded]
         setAttempt((a) => a + 1)
       }}
     >

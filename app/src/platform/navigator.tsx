@@ -1,8 +1,7 @@
-// One stack of screens and dialogs above the tab shell. The browser history mirrors the
-// stack (one entry per layer, plus a guard entry under the shell) so that the browser's
-// back button takes the same single back step as the Android button and the swipe.
+// The navigator: one stack of screens and dialogs above the tab shell, drawn here. The
+// stack itself is navigatorStack.ts and the browser history follows it in
+// navigatorHistory.ts; screens, dialogs and the shell import all of it from here.
 import {
-  type ComponentType,
   createContext,
   memo,
   type ReactElement,
@@ -13,317 +12,61 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react'
-import { LogUtil } from '../util/LogUtil'
-import { type LazyScreen, LazyScreenView } from './lazyScreen'
+import { LazyView } from './lazyScreen'
+import { installHistory } from './navigatorHistory'
+import {
+  canPop,
+  closeLayer,
+  closeLive,
+  currentLayers,
+  type DialogLayer,
+  handleBack,
+  type Layer,
+  live,
+  registeredScreen,
+  type ScreenLayer,
+  type ScreenRegistry,
+  subscribe,
+} from './navigatorStack'
 import type { ScreenArgs, ScreenName, ScreenResult } from './routes'
 import './navigator.css'
 
-export interface DialogOptions {
-  /** A tap on the dimmed barrier or a back step closes the dialog (default true). */
-  barrierDismissible?: boolean
-}
+export {
+  canPop,
+  clearNavigator,
+  type DialogOptions,
+  handleBack,
+  type LazyScreen,
+  openDialog,
+  pop,
+  push,
+  registerScreens,
+  replace,
+  type ScreenRegistry,
+  setRootBackHandler,
+  showDialog,
+  TRANSITION_MS,
+} from './navigatorStack'
 
-/**
- * Every declared screen with its component, or a loader of the module that exports it under
- * the screen's name (`{ lazy: () => import('./page/X') }`). Complete: a declared screen
- * without one does not compile.
- */
-export type ScreenRegistry = { [N in ScreenName]: ComponentType | LazyScreen<N> }
-
-type ArgsParam<N extends ScreenName> =
-  undefined extends ScreenArgs<N> ? [args?: ScreenArgs<N>] : [args: ScreenArgs<N>]
-
-interface LayerBase {
-  id: number
-  leaving: boolean
-  settle: (result: unknown) => void
-}
-
-interface ScreenLayer extends LayerBase {
-  kind: 'screen'
-  name: ScreenName
-  args: unknown
-}
-
-interface DialogLayer extends LayerBase {
-  kind: 'dialog'
-  element: ReactElement
-  barrierDismissible: boolean
-}
-
-type Layer = ScreenLayer | DialogLayer
-
-/** How long a layer stays on screen after it was closed, for its leave transition. */
-export const TRANSITION_MS = 250
 const EDGE_PX = 20
 
-let registry: Partial<ScreenRegistry> = {}
-let layers: readonly Layer[] = []
-let nextId = 1
-let rootBackHandler: () => void = () => {}
-const listeners = new Set<() => void>()
+// The layer a screen or dialog is drawn in.
+const LayerIdContext = createContext<number | undefined>(undefined)
 
-function live(): Layer[] {
-  return layers.filter((layer) => !layer.leaving)
-}
-
-function commit(next: readonly Layer[]): void {
-  layers = next
-  for (const listener of listeners) listener()
-  syncHistory()
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
-
-export function registerScreens(screens: Partial<ScreenRegistry>): void {
-  registry = { ...registry, ...screens }
-}
-
-function addLayer(layer: Layer): void {
-  commit([...layers, layer])
-}
-
-function closeLayer(layer: Layer, result: unknown): void {
-  layer.settle(result)
-  const closed = { ...layer, leaving: true }
-  commit(layers.map((l) => (l.id === layer.id ? closed : l)))
-  setTimeout(() => {
-    if (layers.includes(closed)) commit(layers.filter((l) => l !== closed))
-  }, TRANSITION_MS)
-}
-
-function screenLayer<N extends ScreenName>(
-  name: N,
-  args: unknown,
-  resolve: (value: ScreenResult<N> | undefined) => void,
-): ScreenLayer {
-  return {
-    kind: 'screen',
-    id: nextId++,
-    leaving: false,
-    name,
-    args,
-    settle: (result) => resolve(result as ScreenResult<N> | undefined),
-  }
-}
-
-function isRegistered(name: ScreenName): boolean {
-  if (registry[name]) return true
-  LogUtil.log(`no screen registered as ${name}`, 'navigator')
-  return false
-}
-
-/** Pushes a screen; resolves with the result it closes with, undefined when closed without one. */
-export function push<N extends ScreenName>(
-  name: N,
-  ...args: ArgsParam<N>
-): Promise<ScreenResult<N> | undefined> {
-  return new Promise((resolve) => {
-    if (!isRegistered(name)) {
-      resolve(undefined)
-      return
-    }
-    addLayer(screenLayer(name, args[0], resolve))
-  })
-}
-
-/** Swaps the top screen for another; the replaced screen's promise resolves with undefined. */
-export function replace<N extends ScreenName>(
-  name: N,
-  ...args: ArgsParam<N>
-): Promise<ScreenResult<N> | undefined> {
-  return new Promise((resolve) => {
-    if (!isRegistered(name)) {
-      resolve(undefined)
-      return
-    }
-    const top = live().at(-1)
-    const next = screenLayer(name, args[0], resolve)
-    if (top?.kind !== 'screen') {
-      addLayer(next)
-      return
-    }
-    top.settle(undefined)
-    // The new screen takes the old one's place without a transition, as one step.
-    commit(layers.map((l) => (l.id === top.id ? next : l)))
-  })
-}
-
-/** One back step: closes the top dialog or screen; does nothing when only the shell is left. */
-export function pop(result?: unknown): void {
-  const top = live().at(-1)
-  if (top) closeLayer(top, result)
-}
-
-export function showDialog<R = unknown>(
-  element: ReactElement,
-  options?: DialogOptions,
-): Promise<R | undefined> {
-  return openDialog<R>(element, options).result
-}
+/** What `useCloseSelf` closes with: a screen's declared result, anything for a dialog. */
+type CloseResult<N extends ScreenName> = [N] extends [never] ? unknown : ScreenResult<N>
 
 /**
- * Shows a dialog and hands back, beside its result, a close for that dialog alone: it does
- * nothing once the dialog is gone, and never closes a layer opened above it.
+ * Inside a screen or a dialog: closes that layer, and only while it is still open (a late
+ * reply never closes the layer that came after it). A screen names itself to be closed
+ * with the result its route declares: `useCloseSelf<'Login'>()`.
  */
-export function openDialog<R = unknown>(
-  element: ReactElement,
-  options?: DialogOptions,
-): { result: Promise<R | undefined>; close: (result?: R) => void } {
-  const barrierDismissible = options?.barrierDismissible ?? true
-  const id = nextId++
-  const result = new Promise<R | undefined>((resolve) => {
-    addLayer({
-      kind: 'dialog',
-      id,
-      leaving: false,
-      element,
-      barrierDismissible,
-      settle: (value) => resolve(value as R | undefined),
-    })
-  })
-  return { result, close: (value) => closeLive(id, value) }
-}
-
-function closeLive(id: number, result: unknown): void {
-  const layer = live().find((l) => l.id === id)
-  if (layer) closeLayer(layer, result)
-}
-
-const SelfContext = createContext<number | undefined>(undefined)
-
-/**
- * Inside a screen: closes that screen with a result of the type it declares, and only while
- * it is still open (a late reply never closes the screen that came after it).
- */
-export function useCloseScreen<N extends ScreenName>(): (result?: ScreenResult<N>) => void {
-  const id = useContext(ScreenIdContext)
+export function useCloseSelf<N extends ScreenName = never>(): (result?: CloseResult<N>) => void {
+  const id = useContext(LayerIdContext)
   return (result) => {
     if (id !== undefined) closeLive(id, result)
   }
 }
-
-const ScreenIdContext = createContext<number | undefined>(undefined)
-
-/** Inside a dialog: closes that dialog, and only while it is still open. */
-export function useCloseSelf(): (result?: unknown) => void {
-  const id = useContext(SelfContext)
-  return (result) => {
-    if (id !== undefined) closeLive(id, result)
-  }
-}
-
-/** Whether anything is above the shell. */
-export function canPop(): boolean {
-  return live().length > 0
-}
-
-/** The back action when only the shell is left (the shell's leave rule). */
-export function setRootBackHandler(handler: () => void): void {
-  rootBackHandler = handler
-}
-
-/** Runs one system back action: pop, or the root handler when nothing is above the shell. */
-export function handleBack(): void {
-  const top = live().at(-1)
-  if (!top) {
-    rootBackHandler()
-    return
-  }
-  if (top.kind === 'dialog' && !top.barrierDismissible) return
-  closeLayer(top, undefined)
-}
-
-/** Closes everything above the shell at once (tests, and a reset after the app is left). */
-export function clearNavigator(): void {
-  const open = layers
-  layers = []
-  for (const layer of open) if (!layer.leaving) layer.settle(undefined)
-  for (const listener of listeners) listener()
-  syncHistory()
-}
-
-// --- Browser history -------------------------------------------------------------------
-// Entry depths: -1 is where the app was loaded (or anything not ours), 0 the guard under
-// the shell, n the n-th layer. We only ever go back after the popstate of the previous
-// go-back has arrived, so that a pop followed at once by a push cannot interleave.
-
-interface HistoryMark {
-  pomarelNav: string
-  depth: number
-}
-
-let historySession: string | undefined
-let historyDepth = -1
-let awaitingPopstate = false
-
-function isMark(state: unknown): state is HistoryMark {
-  return (
-    typeof state === 'object' &&
-    state !== null &&
-    typeof (state as HistoryMark).pomarelNav === 'string' &&
-    typeof (state as HistoryMark).depth === 'number'
-  )
-}
-
-function depthOf(state: unknown): number {
-  return isMark(state) && state.pomarelNav === historySession ? state.depth : -1
-}
-
-function mark(depth: number): HistoryMark {
-  return { pomarelNav: historySession ?? '', depth }
-}
-
-function syncHistory(): void {
-  if (historySession === undefined || awaitingPopstate) return
-  const wanted = live().length
-  while (historyDepth < wanted) {
-    historyDepth += 1
-    window.history.pushState(mark(historyDepth), '')
-  }
-  if (historyDepth > wanted) {
-    awaitingPopstate = true
-    window.history.go(wanted - historyDepth)
-  }
-}
-
-function onPopState(event: PopStateEvent): void {
-  const depth = depthOf(event.state)
-  if (awaitingPopstate) {
-    awaitingPopstate = false
-    historyDepth = depth
-    syncHistory()
-    return
-  }
-  const wentBack = depth < historyDepth
-  historyDepth = depth
-  if (wentBack) handleBack()
-  syncHistory()
-}
-
-function installHistory(): () => void {
-  historySession = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
-  awaitingPopstate = false
-  if (isMark(window.history.state)) {
-    // A reload: the entry we are on becomes the guard; older entries count as outside.
-    window.history.replaceState(mark(0), '')
-    historyDepth = 0
-  } else {
-    window.history.replaceState({ ...(window.history.state ?? {}), ...mark(-1) }, '')
-    historyDepth = -1
-  }
-  syncHistory()
-  window.addEventListener('popstate', onPopState)
-  return () => {
-    window.removeEventListener('popstate', onPopState)
-    historySession = undefined
-  }
-}
-
-// --- Rendering ---------------------------------------------------------------------------
 
 const ArgsContext = createContext<unknown>(undefined)
 
@@ -333,7 +76,7 @@ export function useScreenArgs<N extends ScreenName>(): ScreenArgs<N> {
 }
 
 function useLayers(): readonly Layer[] {
-  return useSyncExternalStore(subscribe, () => layers)
+  return useSyncExternalStore(subscribe, currentLayers)
 }
 
 export function Navigator(props: { root: ReactNode }): ReactElement {
@@ -372,7 +115,7 @@ export function Navigator(props: { root: ReactNode }): ReactElement {
 // renders only the layers it touches, not every screen of the stack.
 const ScreenView = memo(function ScreenView(props: { layer: ScreenLayer; inert: boolean }): ReactElement {
   const { layer } = props
-  const entry = registry[layer.name]
+  const entry = registeredScreen(layer.name)
   const ref = useRef<HTMLDivElement>(null)
   const drag = useRef<{ startX: number; startY: number; dx: number; horizontal: boolean | undefined }>(null)
 
@@ -429,11 +172,11 @@ const ScreenView = memo(function ScreenView(props: { layer: ScreenLayer; inert: 
         setOffset(undefined)
       }}
     >
-      <ScreenIdContext.Provider value={layer.id}>
+      <LayerIdContext.Provider value={layer.id}>
         <ArgsContext.Provider value={layer.args}>
           <ScreenContent name={layer.name} entry={entry} />
         </ArgsContext.Provider>
-      </ScreenIdContext.Provider>
+      </LayerIdContext.Provider>
     </div>
   )
 })
@@ -448,7 +191,7 @@ function ScreenContent(props: {
     const Screen = entry
     return <Screen />
   }
-  return <LazyScreenView name={props.name} entry={entry} />
+  return <LazyView name={props.name} entry={entry} props={{}} />
 }
 
 const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {
@@ -465,7 +208,7 @@ const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: 
         if (layer.barrierDismissible && live().at(-1)?.id === layer.id) closeLayer(layer, undefined)
       }}
     >
-      <SelfContext.Provider value={layer.id}>{layer.element}</SelfContext.Provider>
+      <LayerIdContext.Provider value={layer.id}>{layer.element}</LayerIdContext.Provider>
     </div>
   )
 })

@@ -8,7 +8,7 @@ import { NextQuestionDao } from '../dao/NextQuestionDao'
 import { useScreenData } from '../kit/useScreenData'
 import { LoadingTimeoutError, withLoading } from '../kit/withLoading'
 import { playSound } from '../platform/audio'
-import { useCloseScreen } from '../platform/navigator'
+import { useCloseSelf } from '../platform/navigator'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { AnimationState } from './AnimationState'
@@ -68,7 +68,7 @@ const keys = new WeakMap<object, number>()
 let nextKey = 1
 
 export function useStudySession<Q extends StudyQuestion>(options: StudySessionOptions<Q>): StudySession<Q> {
-  const closeScreen = useCloseScreen()
+  const closeScreen = useCloseSelf()
   const [state, setState] = useState<DeckState<Q>>(emptyDeck)
   const [controller] = useState(() => new CardStackController())
   const clock = useRef<CountDownState>(null)
