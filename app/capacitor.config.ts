@@ -4,7 +4,7 @@ interface ShellConfig {
   appId: string
   appName: string
   webDir: string
-  android?: { allowMixedContent?: boolean }
+  android?: { allowMixedContent?: boolean; minWebViewVersion?: number }
   plugins?: Record<string, Record<string, unknown>>
 }
 
@@ -12,7 +12,8 @@ const config: ShellConfig = {
   appId: 'org.pomarel.app',
   appName: 'Pomarel',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  // The build targets Chrome 111 (vite.config.ts): an older System WebView could not run the code.
+  android: { allowMixedContent: false, minWebViewVersion: 111 },
   plugins: {
     // LIGHT: dark icons on the light header, as the app sets them at start
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },

@@ -206,8 +206,18 @@ test.describe('every paged list under a finger', () => {
       await second
       await expect.poll(() => rows.count()).toBeGreaterThan(10)
       expect(pagesAsked(sent)).toEqual(['1', '2'])
-      // The first row of page 2 comes where the footer was, in view of the finger.
-      await expect(rows.nth(10)).toBeInViewport()
+      // Page 2 comes where the footer was, in view of the finger (the swipe may still be
+      // carrying the list on, so any of its rows will do).
+      await expect
+        .poll(() =>
+          rows.evaluateAll((all) =>
+            all.slice(10).some((row) => {
+              const box = row.getBoundingClientRect()
+              return box.bottom > 0 && box.top < window.innerHeight
+            }),
+          ),
+        )
+        .toBe(true)
     })
   }
 })
