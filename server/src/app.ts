@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config.js'
+import { answerClientError } from './http/client-errors.js'
 import connectionLimit from './plugins/app/connection-limit.js'
 import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
@@ -85,6 +86,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // once per interval, so the interval is short, or a request would be held up to 30 s longer.
     requestTimeout,
     http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
   })
   app.decorate('config', config)
 

@@ -68,9 +68,30 @@ describe('a client that stalls', () => {
     held.socket.write(sent)
     const { reply, afterMs } = await held.closed
     expect(reply).toMatch(/^HTTP\/1\.1 408 /)
+    expect(reply).toMatch(/^X-Content-Type-Options: nosniff\r$/im)
     // Node looks at open requests once a second.
     expect(afterMs).toBeGreaterThanOrEqual(1900)
     expect(afterMs).toBeLessThan(4500)
+  })
+})
+
+describe('a request refused before any route sees it', () => {
+  it.each([
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+    [
+      'headers past the size limit',
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('(%s) is answered with the headers of every reply', async (_what, sent, status) => {
+    app = await buildTestApp()
+    const port = await listening(app)
+    const held = await open(port)
+    held.socket.write(sent)
+    const { reply } = await held.closed
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(reply).toMatch(/^X-Content-Type-Options: nosniff\r$/im)
+    expect(reply).toMatch(/^Referrer-Policy: strict-origin-when-cross-origin\r$/im)
   })
 })
 
