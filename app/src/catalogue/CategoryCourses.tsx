@@ -7,6 +7,7 @@ import { type Key, type ReactNode, useRef, useState } from 'react'
 import { Button } from '../component/Button'
 import { GetClassCategoryDao } from '../dao/GetClassCategoryDao'
 import { PagedList } from '../kit/PagedList'
+import type { DropTone } from '../kit/PullDownRefresh'
 import { type Page, usePagedList } from '../kit/usePagedList'
 import { useScreenData } from '../kit/useScreenData'
 import { withLoading } from '../kit/withLoading'
@@ -27,6 +28,8 @@ export interface CategoryCoursesProps<T> {
    * then the first one), rather than only the category that asked.
    */
   reloadAllAfterLogin?: boolean
+  /** The pull-down drop's colours (the course-study tab draws it white). */
+  dropTone?: DropTone
 }
 
 const AUDIENCES = ['学生课程', '老师课程'] as const
@@ -152,6 +155,7 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
                         renderItem={props.renderItem}
                         itemKey={props.itemKey}
                         className={styles.items}
+                        tone={props.dropTone}
                       />
                     ) : null}
                   </div>

@@ -12,7 +12,7 @@ export type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete'
 
 /**
  * 'blue': a blue drop with a white mark, for a list on a light page. 'white': a white drop
- * with a blue mark, for the home page, whose indicator is blue on white.
+ * with a blue mark, for the home page and the course-study tab's category pages.
  */
 export type DropTone = 'blue' | 'white'
 

@@ -20,6 +20,7 @@ export function ClassStudy(props: ClassStudyProps): ReactNode {
       <CategoryCourses<ClassDetailData>
         initialAudience={classType === ClassType.STUDENT ? 0 : 1}
         modalLoading
+        dropTone="white"
         loadPage={async (category, page, audience) => {
           const reply = await new ClassListDao({ type: audience + 1, page, cate: category.id }).sendRequest()
           return { list: reply.data.data, total: reply.data.total }
