@@ -2,7 +2,7 @@ import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { acs3Authorization, acs3CanonicalRequest, acs3StringToSign, sha256Hex } from './acs3.js'
 import { Secret } from './secret.js'
-import { tc3Authorization, tc3CanonicalRequest, tc3StringToSign } from './tc3.js'
+import { type Tc3Request, tc3Authorization, tc3CanonicalRequest, tc3StringToSign } from './tc3.js'
 
 // Alibaba Cloud, "V3版本请求体&签名机制" (request structure and signature, version 3), its
 // signature example: RunInstances on ECS in cn-shanghai with the documented placeholder keys.
@@ -47,7 +47,15 @@ const aliyunExample = {
 // keys; the current edition also signs x-tc-action, with keys written as asterisks.
 const tencentPayload =
   '{"Limit": 1, "Filters": [{"Values": ["\\u672a\\u547d\\u540d"], "Name": "instance-name"}]}'
-const tencentExamples = [
+const tencentExamples: {
+  edition: string
+  request: Tc3Request
+  secretId: string
+  secretKey: string
+  canonicalRequest: string
+  stringToSign: string
+  authorization: string
+}[] = [
   {
     edition: 'content-type;host',
     request: {
