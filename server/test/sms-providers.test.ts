@@ -199,6 +199,19 @@ describe('the Alibaba Cloud fake', () => {
   })
 })
 
+describe('a Tencent Cloud refusal of the whole request', () => {
+  it('is a refused send as well', async () => {
+    await start(providers[1]!)
+    const mobile = freshMobile()
+    tencent.next({ error: 'FailedOperation.InsufficientBalanceInSmsPackage' })
+    expect(await sendCode(mobile)).toEqual({ code: 0, info: FAILED, data: {} })
+    expect(await register(mobile, tencent.tried.at(-1)!.templateParams[0]!)).toMatchObject({
+      code: 0,
+      info: '请先获取验证码',
+    })
+  })
+})
+
 describe('the texts sent', () => {
   it('carry the sign name, the template and the code as its one parameter', async () => {
     await start(providers[0]!)
