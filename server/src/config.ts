@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadSmsSettings, type SmsProviderSettings, SmsSettingError } from './sms/settings.js'
 
 export interface WechatSettings {
   appId: string
@@ -19,6 +20,8 @@ export interface Config {
   smsOutbox?: string
   /** How long a number waits before another SMS code is sent to it. */
   smsResendSeconds: number
+  /** Texts go through this provider (POMAREL_SMS=aliyun or tencent); unset, to the outbox. */
+  smsProvider?: SmsProviderSettings
   payment: 'sandbox' | 'wechat'
   wechat?: WechatSettings
   /** Signs the sandbox's payment parameters; random per process unless set. */
@@ -130,6 +133,16 @@ function wechat(env: NodeJS.ProcessEnv): WechatSettings {
   }
 }
 
+function smsProvider(env: NodeJS.ProcessEnv): { smsProvider?: SmsProviderSettings } {
+  try {
+    const settings = loadSmsSettings(env)
+    return settings === undefined ? {} : { smsProvider: settings }
+  } catch (error) {
+    if (error instanceof SmsSettingError) throw new ConfigError(error.message)
+    throw error
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const databaseUrl = text(env, 'DATABASE_URL')
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -177,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       max: 9999,
       what: 'seconds',
     }),
+    ...smsProvider(env),
     payment,
     ...(payment === 'wechat' ? { wechat: wechat(env) } : {}),
     sandboxKey,

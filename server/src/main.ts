@@ -46,11 +46,16 @@ async function main(): Promise<void> {
       '  payments are simulated (sandbox): no money moves; set POMAREL_PAYMENT=wechat for real payments',
     )
   }
-  lines.push(
-    config.smsOutbox
-      ? `  SMS codes are not texted but written to ${config.smsOutbox}`
-      : '  SMS codes are not texted anywhere: set POMAREL_SMS_OUTBOX to a file to read them',
-  )
+  if (config.smsProvider) {
+    const provider = config.smsProvider.provider === 'aliyun' ? 'Alibaba Cloud' : 'Tencent Cloud'
+    lines.push(`  SMS codes are texted through ${provider} (${config.smsProvider.apiBase})`)
+  } else {
+    lines.push(
+      config.smsOutbox
+        ? `  SMS codes are not texted but written to ${config.smsOutbox}`
+        : '  SMS codes are not texted anywhere: set POMAREL_SMS_OUTBOX to a file to read them',
+    )
+  }
   console.log(lines.join('\n'))
 }
 

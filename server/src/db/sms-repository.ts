@@ -29,7 +29,7 @@ function codeMatches(stored: string, mobile: string, code: string): boolean {
 }
 
 export type IssueResult =
-  { ok: true; code: string } | { ok: false; waitSeconds: number } | { ok: false; daily: true }
+  { ok: true; id: number; code: string } | { ok: false; waitSeconds: number } | { ok: false; daily: true }
 
 /**
  * A new 6-digit code for the number, unless one was sent in the last minute or today's
@@ -83,7 +83,7 @@ async function issueCodeIn(db: Db, mobile: string, now: Date, resendAfterMs: num
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
     .execute()
-  await db
+  const inserted = await db
     .insertInto('sms_codes')
     .values({
       mobile,
@@ -93,13 +93,18 @@ async function issueCodeIn(db: Db, mobile: string, now: Date, resendAfterMs: num
       used: 0,
       created_at: now.toISOString(),
     })
-    .execute()
-  return { ok: true, code }
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { ok: true, id: Number(inserted.id), code }
 }
 
-/** Forgets a code whose text message could not be sent, so the user may ask again at once. */
-export async function withdrawCode(db: Db, mobile: string): Promise<void> {
-  await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('used', '=', 0).execute()
+/**
+ * Forgets a code whose text message could not be sent: it cannot be used, and it neither holds
+ * back the next request nor counts toward the day's allowance. Only that row goes, so a code
+ * sent meanwhile by another request stays.
+ */
+export async function withdrawCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted'

@@ -1,5 +1,8 @@
 import { appendFile } from 'node:fs/promises'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { AliyunSmsSender } from '../../sms/aliyun-sender.js'
+import type { SmsProviderSettings } from '../../sms/settings.js'
+import { TencentSmsSender } from '../../sms/tencent-sender.js'
 
 /** Delivers a verification code to a phone. */
 export interface SmsSender {
@@ -28,6 +31,15 @@ export class DevelopmentSmsSender implements SmsSender {
   }
 }
 
+function providerSender(settings: SmsProviderSettings): SmsSender {
+  return settings.provider === 'aliyun' ? new AliyunSmsSender(settings) : new TencentSmsSender(settings)
+}
+
 export default async function sms(app: FastifyInstance): Promise<void> {
-  if (!app.hasDecorator('sms')) app.decorate('sms', new DevelopmentSmsSender(app.log, app.config.smsOutbox))
+  if (app.hasDecorator('sms')) return
+  const { smsProvider, smsOutbox } = app.config
+  app.decorate(
+    'sms',
+    smsProvider ? providerSender(smsProvider) : new DevelopmentSmsSender(app.log, smsOutbox),
+  )
 }

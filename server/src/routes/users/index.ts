@@ -25,8 +25,9 @@ export default async function (app: FastifyInstance): Promise<void> {
         await app.sms.send(mobile, issued.code)
       } catch (error) {
         request.log.error({ err: error }, 'sms not sent')
-        await withdrawCode(app.db, mobile)
-        throw new Refusal('短信发送失败，请稍后再试')
+        // The provider's failure is not the learner's: the code goes, and with it the wait and the day's count.
+        await withdrawCode(app.db, issued.id)
+        throw new Refusal('验证码发送失败，请稍后再试')
       }
       return ok({}, '验证码已发送')
     },
