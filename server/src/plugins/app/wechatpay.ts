@@ -63,6 +63,8 @@ export interface WechatPayServices {
   provider: WechatApiProvider
   lostNotices: LostNoticeFinder
   refunds: RefundWorker
+  /** One background pass: asks about orders open 10 minutes after their prepay, and pays back what is owed. */
+  backgroundPass(): Promise<void>
 }
 
 declare module 'fastify' {
@@ -195,11 +197,14 @@ function startWechatPay(app: FastifyInstance, settings: WechatSettings): WechatP
       })
     }
   }
+  const backgroundPass = async (): Promise<void> => {
+    await Promise.all([findLostNotices(), refunds.kick()])
+  }
   let passing = false
   const timer = setInterval(() => {
     if (passing) return
     passing = true
-    Promise.all([findLostNotices(), refunds.kick()])
+    backgroundPass()
       .catch((error: unknown) => log.error({ err: error }, 'background payment pass failed'))
       .finally(() => {
         passing = false
@@ -207,7 +212,7 @@ function startWechatPay(app: FastifyInstance, settings: WechatSettings): WechatP
   }, BACKGROUND_PASS_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
-  return { settings, provider, lostNotices, refunds }
+  return { settings, provider, lostNotices, refunds, backgroundPass }
 }
 
 export default async function wechatpay(app: FastifyInstance): Promise<void> {
