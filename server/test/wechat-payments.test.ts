@@ -432,3 +432,36 @@ describe('the log', () => {
     }
   })
 })
+
+describe('with a WeChat Pay public key in place of a platform certificate', () => {
+  it('verifies replies and notices under its PUB_KEY_ID_ id', async () => {
+    const keyed = await startTestMerchant({ serial: 'PUB_KEY_ID_0119000001092025112500000000' })
+    const live = await buildTestApp({
+      payment: 'wechat',
+      wechat: keyed.settings(`https://school.example${NOTIFY_PATH}`),
+    })
+    try {
+      const url = `${await live.listen({ port: 0, host: '127.0.0.1' })}${NOTIFY_PATH}`
+      await insertUser(live.db, '13900000002', 'secret123')
+      const t = await loginAs(live, '13900000002', 'secret123')
+      const c = await insertCourse(live.db, { price_fen: 100 })
+      await postForm(live, '/api/order/saveCard', { id: c.id }, t)
+      const [entry] = (await postForm<Array<{ card_id: number }>>(live, '/api/order/getCartInfo', {}, t)).data
+      const sn = (
+        await postForm<{ order_sn: string }>(live, '/api/order/orderCommit', { ids: entry!.card_id }, t)
+      ).data.order_sn
+      expect(await postForm(live, '/api/payment/pay', { order_sn: sn }, t)).toMatchObject({ code: 1 })
+      keyed.fake.pay(sn)
+      const notice = keyed.fake.paymentNotice(sn)
+      expect(notice.headers['Wechatpay-Serial']).toBe('PUB_KEY_ID_0119000001092025112500000000')
+      expect((await keyed.fake.send(url, notice)).status).toBe(204)
+      expect(await postForm(live, '/api/payment/state', { order_sn: sn }, t)).toMatchObject({
+        data: { state: 'paid' },
+      })
+      expect(keyed.fake.requests.filter((r) => r.refused !== undefined)).toEqual([])
+    } finally {
+      await live.close()
+      await keyed.fake.close()
+    }
+  })
+})
