@@ -18,7 +18,7 @@ import appStatic from './plugins/external/app-static.js'
 import cors from './plugins/external/cors.js'
 import multipart from './plugins/external/multipart.js'
 import rateLimit from './plugins/external/rate-limit.js'
-import { routes, sandboxRoutes } from './routes/index.js'
+import { routes, sandboxRoutes, wechatRoutes } from './routes/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -112,6 +112,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await api.register(compress, { threshold: API_COMPRESS_THRESHOLD, globalDecompression: false })
     for (const plugin of routes) await api.register(plugin)
     if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await api.register(plugin)
+    if (config.payment === 'wechat') for (const plugin of wechatRoutes) await api.register(plugin)
   })
 
   await app.register(appStatic)

@@ -2,13 +2,9 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSmsSettings, type SmsProviderSettings, SmsSettingError } from './sms/settings.js'
+import { loadWechatSettings, WechatSettingError, type WechatSettings } from './wechatpay/settings.js'
 
-export interface WechatSettings {
-  appId: string
-  mchId: string
-  apiKey: string
-  notifyUrl: string
-}
+export type { WechatSettings }
 
 export interface Config {
   port: number
@@ -115,21 +111,11 @@ function oneOf<T extends string>(
 }
 
 function wechat(env: NodeJS.ProcessEnv): WechatSettings {
-  const names = {
-    appId: 'POMAREL_WECHAT_APP_ID',
-    mchId: 'POMAREL_WECHAT_MCH_ID',
-    apiKey: 'POMAREL_WECHAT_API_KEY',
-    notifyUrl: 'POMAREL_WECHAT_NOTIFY_URL',
-  } as const
-  const missing = Object.values(names).filter((name) => text(env, name) === undefined)
-  if (missing.length > 0) {
-    throw new ConfigError(`POMAREL_PAYMENT=wechat needs the merchant settings: ${missing.join(', ')}`)
-  }
-  return {
-    appId: text(env, names.appId)!,
-    mchId: text(env, names.mchId)!,
-    apiKey: text(env, names.apiKey)!,
-    notifyUrl: origin(text(env, names.notifyUrl)!, names.notifyUrl),
+  try {
+    return loadWechatSettings(env)
+  } catch (error) {
+    if (error instanceof WechatSettingError) throw new ConfigError(error.message)
+    throw error
   }
 }
 

@@ -41,6 +41,11 @@ async function main(): Promise<void> {
       `  demo login: mobile ${DEMO_MOBILE}, password ${config.demoPassword} (set POMAREL_DEMO_PASSWORD to change)`,
     )
   }
+  if (config.wechat !== undefined) {
+    lines.push(
+      `  payments go to WeChat Pay at ${config.wechat.apiBase}; its notices are answered at ${new URL(config.wechat.notifyUrl).pathname}`,
+    )
+  }
   if (config.payment === 'sandbox') {
     lines.push(
       '  payments are simulated (sandbox): no money moves; set POMAREL_PAYMENT=wechat for real payments',

@@ -83,7 +83,14 @@ export function newOrderSn(now = new Date()): string {
 export const MAX_OPEN_UNPAID_ORDERS = 20
 
 export type CommitResult =
-  | { ok: true; orderSn: string; totalFen: number; paid: boolean }
+  | {
+      ok: true
+      orderSn: string
+      totalFen: number
+      paid: boolean
+      /** Earlier orders this one closed that the payment service knows of: they are closed there too. */
+      closedPrepaid: string[]
+    }
   | { ok: false; reason: 'notInCart' | 'bought' | 'unavailable' | 'tooManyUnpaid' }
 
 /**
@@ -122,7 +129,7 @@ export async function commitOrder(
     if (totalFen > 0 && (await unpaidOrdersNotHolding(trx, userId, courseIds)) >= MAX_OPEN_UNPAID_ORDERS)
       return { ok: false, reason: 'tooManyUnpaid' } as const
 
-    await closeUnpaidOrdersHolding(trx, userId, courseIds)
+    const closedPrepaid = await closeUnpaidOrdersHolding(trx, userId, courseIds)
     const orderSn = newOrderSn(now)
     const order = await trx
       .insertInto('orders')
@@ -150,7 +157,7 @@ export async function commitOrder(
       .execute()
     if (totalFen === 0 && !(await completeOrderIn(trx, order.id, now)))
       throw new Error('a free order found its courses owned inside its own transaction')
-    return { ok: true, orderSn, totalFen, paid: totalFen === 0 } as const
+    return { ok: true, orderSn, totalFen, paid: totalFen === 0, closedPrepaid } as const
   })
 }
 
@@ -175,12 +182,13 @@ async function unpaidOrdersNotHolding(
   return Number(row.n)
 }
 
+/** Closes them; returns the numbers of those that had been registered with the payment service. */
 async function closeUnpaidOrdersHolding(
   trx: Transaction<Database>,
   userId: number,
   courseIds: readonly number[],
-): Promise<void> {
-  await trx
+): Promise<string[]> {
+  const closed = await trx
     .updateTable('orders')
     .set({ status: 'closed' })
     .where('user_id', '=', userId)
@@ -191,7 +199,9 @@ async function closeUnpaidOrdersHolding(
         .select('order_id')
         .where('course_id', 'in', [...courseIds]),
     )
+    .returning(['order_sn', 'prepaid_at'])
     .execute()
+  return closed.filter((o) => o.prepaid_at !== null).map((o) => o.order_sn)
 }
 
 /**
@@ -368,7 +378,11 @@ export async function issuePrepayId(
 ): Promise<Order | undefined> {
   await db
     .updateTable('orders')
-    .set({ prepay_id: prepay.prepayId, prepay_expires_at: prepay.expiresAt.toISOString() })
+    .set((eb) => ({
+      prepay_id: prepay.prepayId,
+      prepay_expires_at: prepay.expiresAt.toISOString(),
+      prepaid_at: eb.fn.coalesce('prepaid_at', eb.val(now.toISOString())),
+    }))
     .where('id', '=', orderId)
     .where('status', '=', 'unpaid')
     .where((eb) =>
@@ -380,4 +394,111 @@ export async function issuePrepayId(
     )
     .execute()
   return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+}
+
+/** The order's scan-to-pay code while the payment service still takes it. */
+export function validCodeUrl(order: Order, now = new Date()): string | undefined {
+  if (order.code_url === null || order.code_url_expires_at === null) return undefined
+  return order.code_url_expires_at > now.toISOString() ? order.code_url : undefined
+}
+
+/** As `issuePrepayId`, for the scan-to-pay code of the web cashier. */
+export async function issueCodeUrl(
+  db: Db,
+  orderId: number,
+  code: { codeUrl: string; expiresAt: Date },
+  now = new Date(),
+): Promise<Order | undefined> {
+  await db
+    .updateTable('orders')
+    .set((eb) => ({
+      code_url: code.codeUrl,
+      code_url_expires_at: code.expiresAt.toISOString(),
+      prepaid_at: eb.fn.coalesce('prepaid_at', eb.val(now.toISOString())),
+    }))
+    .where('id', '=', orderId)
+    .where('status', '=', 'unpaid')
+    .where((eb) =>
+      eb.or([
+        eb('code_url', 'is', null),
+        eb('code_url_expires_at', 'is', null),
+        eb('code_url_expires_at', '<=', now.toISOString()),
+      ]),
+    )
+    .execute()
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+}
+
+export function findOrderBySn(db: Db, orderSn: string): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+}
+
+/** Open orders registered with the payment service within the window, oldest first. */
+export function openPrepaidOrders(
+  db: Db,
+  registeredAfter: Date,
+  registeredBefore: Date,
+  limit = 100,
+): Promise<Order[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', 'unpaid')
+    .where('prepaid_at', '>', registeredAfter.toISOString())
+    .where('prepaid_at', '<=', registeredBefore.toISOString())
+    .orderBy('prepaid_at')
+    .limit(limit)
+    .execute()
+}
+
+export interface SettledTransaction {
+  outcome: PaymentOutcome
+  /** A refund row was written now (the payment could not count and was not owed before). */
+  refundOwed: boolean
+}
+
+/**
+ * A payment the payment service reports taken for this order, under its transaction id. It
+ * counts as the purchase only while the order is unpaid and none of its courses is owned; else
+ * it is owed back, once per transaction id however often it is reported.
+ */
+export async function settleTransaction(
+  db: DatabaseHandle,
+  orderId: number,
+  transactionId: string,
+  outRefundNo: string,
+  now = new Date(),
+): Promise<SettledTransaction> {
+  let order: Order | undefined
+  try {
+    const outcome = await db.transaction().execute(async (trx) => {
+      const found = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+      if (found === undefined) return 'unknown' as const
+      await lockUser(trx, found.user_id, db.dialect)
+      order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+      if (order.status === 'paid') return 'alreadyPaid' as const
+      if (order.status !== 'unpaid') throw new NotSellable('closed')
+      if (await orderOverlapsPurchases(trx, order)) throw new NotSellable('owned')
+      if (!(await completeOrderIn(trx, order.id, now))) throw new NotSellable('owned')
+      return 'paid' as const
+    })
+    return { outcome, refundOwed: false }
+  } catch (error) {
+    if (!(error instanceof NotSellable) || order === undefined) throw error
+    const inserted = await db
+      .insertInto('refunds_due')
+      .values({
+        order_id: order.id,
+        user_id: order.user_id,
+        prepay_id: order.prepay_id ?? order.code_url ?? '',
+        amount_fen: order.total_fen,
+        reason: error.reason,
+        created_at: now.toISOString(),
+        transaction_id: transactionId,
+        out_refund_no: outRefundNo,
+      })
+      .onConflict((oc) => oc.column('transaction_id').doNothing())
+      .executeTakeFirst()
+    return { outcome: error.reason, refundOwed: Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 }
+  }
 }

@@ -1,9 +1,11 @@
 // Table types: what is stored, apart from what is sent. Money is integer fen; machine
 // times (expiry, creation) are ISO-8601 UTC texts, which sort and compare as text on
 // both SQLite and PostgreSQL.
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 type Id = Generated<number>
+/** A column added later: may be left out of an insert. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>
 
 export interface UsersTable {
   id: Id
@@ -151,6 +153,11 @@ export interface OrdersTable {
   prepay_id: string | null
   /** Until when the payment service accepts `prepay_id`. */
   prepay_expires_at: string | null
+  /** Scan-to-pay: the code the web cashier shows, until `code_url_expires_at`. */
+  code_url: Optional<string>
+  code_url_expires_at: Optional<string>
+  /** When the order was first registered with the payment service. */
+  prepaid_at: Optional<string>
   created_at: string
   paid_at: string | null
 }
@@ -181,6 +188,14 @@ export interface RefundsDueTable {
   /** Why the payment could not count: 'closed' or 'owned'. */
   reason: string
   created_at: string
+  /** The payment service's id of the payment owed back: one refund per payment. */
+  transaction_id: Optional<string>
+  out_refund_no: Optional<string>
+  refund_id: Optional<string>
+  /** Unset until asked; then 'PROCESSING', 'SUCCESS', 'CLOSED' or 'ABNORMAL'. */
+  refund_state: Optional<string>
+  refund_error: Optional<string>
+  updated_at: Optional<string>
 }
 
 export interface ProgressTable {

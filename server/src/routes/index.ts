@@ -14,6 +14,7 @@ import swiper from './swiper/index.js'
 import users from './users/index.js'
 import ownCourses from './users/own-courses.js'
 import voice from './voice/index.js'
+import wechatpayNotice from './wechatpay-notice/index.js'
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>
 
@@ -40,3 +41,6 @@ export const routes: RoutePlugin[] = [
 
 /** The payment cashier exists only when payments are simulated. */
 export const sandboxRoutes: RoutePlugin[] = [sandbox]
+
+/** The payment service's notices exist only with real payments. */
+export const wechatRoutes: RoutePlugin[] = [wechatpayNotice]

@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { WechatSettings } from '../../config.js'
+import { openPrepaidOrders } from '../../db/order-repository.js'
+import { WechatCallError, WechatClient } from '../../wechatpay/client.js'
+import { WechatApiProvider } from '../../wechatpay/provider.js'
+import { RefundWorker } from '../../wechatpay/refunds.js'
+import { LostNoticeFinder } from '../../wechatpay/settle.js'
 import { Refusal } from './envelope.js'
 
 /** What the app hands to WeChat's app payment. */
@@ -35,6 +40,12 @@ export interface Prepay {
  */
 export type UnsellablePayment = 'refuse' | 'refundDue'
 
+/** A scan-to-pay order: the web cashier shows `codeUrl` as a QR code until `expiresAt`. */
+export interface NativePrepay {
+  codeUrl: string
+  expiresAt: Date
+}
+
 export interface PaymentProvider {
   readonly mode: 'sandbox' | 'wechat'
   readonly unsellable: UnsellablePayment
@@ -42,11 +53,25 @@ export interface PaymentProvider {
   prepare(request: PaymentRequest): Promise<Prepay>
   /** The app's parameters for a prepay id, signed anew on each press of "支付". */
   appParams(prepayId: string): PayParams
+  /** Registers the order for scan-to-pay, where the provider offers it. */
+  prepareNative?(request: PaymentRequest): Promise<NativePrepay>
+}
+
+/** What runs beside the real provider: finding lost notices and paying back what is owed. */
+export interface WechatPayServices {
+  settings: WechatSettings
+  provider: WechatApiProvider
+  lostNotices: LostNoticeFinder
+  refunds: RefundWorker
+  /** One background pass: asks about orders open 10 minutes after their prepay, and pays back what is owed. */
+  backgroundPass(): Promise<void>
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     payment: PaymentProvider
+    /** Set in `wechat` mode with merchant settings. */
+    wechatPay: WechatPayServices | undefined
   }
 }
 
@@ -95,7 +120,7 @@ export class SandboxProvider implements PaymentProvider {
 export const WECHAT_NOT_CONFIGURED =
   'WeChat Pay merchant integration is not configured in this build: the unified order call is not implemented yet'
 
-/** Real WeChat Pay behind the same interface; the merchant API calls come with the merchant integration. */
+/** `wechat` mode without merchant settings (only a test builds one): every payment is refused. */
 export class WechatProvider implements PaymentProvider {
   readonly mode = 'wechat'
   readonly unsellable = 'refundDue'
@@ -119,6 +144,7 @@ export const PAYMENT_UNAVAILABLE = '微信支付暂未开通，请联系客服'
 export const ORDER_PAID = '订单已支付'
 export const ORDER_CLOSED = '订单已关闭，请重新下单'
 export const ORDER_OWNED = '订单中的课程已购买，请重新下单'
+export const PAYMENT_FAILED = '微信支付暂时不可用，请稍后再试'
 
 /** Runs the provider; a provider that is not set up is a refusal the user can read, not a crash. */
 export async function withPaymentProvider<T>(
@@ -132,14 +158,74 @@ export async function withPaymentProvider<T>(
       app.log.error(error.message)
       throw new Refusal(PAYMENT_UNAVAILABLE)
     }
+    if (error instanceof WechatCallError) {
+      // The payment service's words are for us, not the learner; the learner may try again.
+      app.log.error({ status: error.status, code: error.code ?? null }, error.message)
+      if (error.code === 'ORDER_CLOSED') throw new Refusal(ORDER_CLOSED)
+      if (error.code === 'ORDERPAID') throw new Refusal(ORDER_PAID)
+      throw new Refusal(PAYMENT_FAILED)
+    }
     throw error
   }
 }
 
+/** An open order is asked about when its notice has not come this long after its prepay. */
+export const LOST_NOTICE_AFTER_MS = 10 * 60_000
+/** How often the background pass looks for lost notices and refunds to ask or follow. */
+export const BACKGROUND_PASS_MS = 15_000
+/** The background pass asks about one order at most this often. */
+const BACKGROUND_QUERY_GAP_MS = 5 * 60_000
+
+function startWechatPay(app: FastifyInstance, settings: WechatSettings): WechatPayServices {
+  const client = new WechatClient(settings)
+  const provider = new WechatApiProvider(settings, client)
+  const log = app.log.child({ part: 'wechatpay' })
+  const refunds = new RefundWorker(app.db, settings, client, log)
+  const lostNotices = new LostNoticeFinder(app.db, settings, provider, log, () => void refunds.kick())
+
+  const findLostNotices = async (): Promise<void> => {
+    const now = Date.now()
+    // Past its lifetime a prepay can no longer be paid: an order is looked at until a while after.
+    const orders = await openPrepaidOrders(
+      app.db,
+      new Date(now - PREPAY_LIFETIME_MS - LOST_NOTICE_AFTER_MS),
+      new Date(now - LOST_NOTICE_AFTER_MS),
+    )
+    for (const order of orders) {
+      await lostNotices.check(order, BACKGROUND_QUERY_GAP_MS).catch((error: unknown) => {
+        log.warn({ out_trade_no: order.order_sn, error: (error as Error).message }, 'order query failed')
+      })
+    }
+  }
+  const backgroundPass = async (): Promise<void> => {
+    await Promise.all([findLostNotices(), refunds.kick()])
+  }
+  let passing = false
+  const timer = setInterval(() => {
+    if (passing) return
+    passing = true
+    backgroundPass()
+      .catch((error: unknown) => log.error({ err: error }, 'background payment pass failed'))
+      .finally(() => {
+        passing = false
+      })
+  }, BACKGROUND_PASS_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+  return { settings, provider, lostNotices, refunds, backgroundPass }
+}
+
 export default async function wechatpay(app: FastifyInstance): Promise<void> {
   const { config } = app
-  const provider: PaymentProvider =
-    config.payment === 'wechat' ? new WechatProvider(config.wechat) : new SandboxProvider(config.sandboxKey)
-  if (provider.mode === 'wechat') app.log.warn(WECHAT_NOT_CONFIGURED)
+  let provider: PaymentProvider = new SandboxProvider(config.sandboxKey)
+  let services: WechatPayServices | undefined
+  if (config.payment === 'wechat' && config.wechat !== undefined) {
+    services = startWechatPay(app, config.wechat)
+    provider = services.provider
+  } else if (config.payment === 'wechat') {
+    provider = new WechatProvider(undefined)
+    app.log.warn(WECHAT_NOT_CONFIGURED)
+  }
   app.decorate('payment', provider)
+  app.decorate('wechatPay', services)
 }

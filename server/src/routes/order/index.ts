@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { findCourse } from '../../db/catalogue-repository.js'
 import { courseRecords } from '../../db/course-record.js'
-import { addToCart, cartEntries, commitOrder, deleteCartEntries } from '../../db/order-repository.js'
+import {
+  addToCart,
+  cartEntries,
+  commitOrder,
+  deleteCartEntries,
+  findOrderBySn,
+} from '../../db/order-repository.js'
 import { idField, idListField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
+import { WechatCallError } from '../../wechatpay/client.js'
 
 const CHOOSE = '请选择要结算的课程'
 const NOT_IN_CART = '所选课程不在购物车中，请刷新后重试'
@@ -16,6 +23,24 @@ const COMMIT_REFUSALS = {
   // An order for courses of the open ones closes those, so ordering the whole cart always goes through.
   tooManyUnpaid: '未支付的订单太多，请全选购物车中的课程一起结算',
 } as const
+
+async function closeWithPaymentService(app: FastifyInstance, orderSn: string): Promise<void> {
+  const wechat = app.wechatPay
+  if (wechat === undefined) return
+  try {
+    await wechat.provider.close(orderSn)
+  } catch (error) {
+    // Paid meanwhile, or the service unreachable: a payment that arrives is owed back.
+    app.log.warn(
+      { out_trade_no: orderSn, error: (error as Error).message },
+      'closing a superseded order failed',
+    )
+    if (error instanceof WechatCallError && error.code === 'ORDERPAID') {
+      const order = await findOrderBySn(app.db, orderSn)
+      if (order !== undefined) await wechat.lostNotices.check(order, 0).catch(() => false)
+    }
+  }
+}
 
 export default async function (app: FastifyInstance): Promise<void> {
   app.post('/api/order/saveCard', async (request) => {
@@ -52,6 +77,9 @@ export default async function (app: FastifyInstance): Promise<void> {
     const ids = idListField(request.fields, 'ids', CHOOSE)
     const result = await commitOrder(app.db, userId, ids)
     if (!result.ok) throw new Refusal(COMMIT_REFUSALS[result.reason])
+    // The orders this one closed are closed with the payment service too, so they can no longer
+    // be paid there, before the new order is prepaid.
+    for (const closed of result.closedPrepaid) await closeWithPaymentService(app, closed)
     return ok({ order_sn: result.orderSn }, result.paid ? '购买成功' : '下单成功')
   })
 }

@@ -1,0 +1,34 @@
+import { ConfigError, loadConfig } from './config.js'
+import { openDatabase } from './db/database.js'
+import { migrate } from './db/migrations/index.js'
+import { listRefundsDue } from './db/refund-repository.js'
+import { formatRefundReport } from './wechatpay/refund-report.js'
+
+/** Lists the refunds owed to learners and their states, from the service's database. */
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>
+  try {
+    config = loadConfig(process.env)
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Pomarel: bad setting: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
+  const opened = await openDatabase(config)
+  try {
+    await migrate(opened.db)
+    const refunds = await listRefundsDue(opened.db)
+    console.log(
+      process.argv.includes('--json') ? JSON.stringify(refunds, null, 2) : formatRefundReport(refunds),
+    )
+  } finally {
+    await opened.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Pomarel could not list refunds:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})
