@@ -174,3 +174,111 @@ describe('closing the cashier', () => {
     expect(responses.size).toBe(1)
   })
 })
+
+describe('scan-to-pay, where no WeChat app answers', () => {
+  it.each<[string, number]>([
+    ['paid', 0],
+    ['closed by the learner', -2],
+    ['closed by the service', -1],
+  ])('a code that ends %s reports %s, and WeChat is never handed anything', async (_name, errCode) => {
+    const { checkout, deps, bridge } = setup({ scanToPay: vi.fn(async () => errCode) })
+    await checkout.pay()
+    expect(vi.mocked(deps.onResult).mock.calls).toEqual([[errCode]])
+    expect(deps.loadParams).not.toHaveBeenCalled()
+    expect(bridge.pay).not.toHaveBeenCalled()
+  })
+
+  it('falls back to the WeChat hand-off where the service offers no code', async () => {
+    const { checkout, deps, bridge, responses } = setup({ scanToPay: vi.fn(async () => undefined) })
+    await checkout.pay()
+    expect(bridge.pay).toHaveBeenCalledTimes(1)
+    responses.emit({ errCode: 0 })
+    expect(deps.onResult).toHaveBeenCalledWith(0)
+  })
+
+  it('lets the learner scan again after closing the code, and ignores presses while it is shown', async () => {
+    let settle: (errCode: number) => void = () => undefined
+    const scanToPay = vi.fn(() => new Promise<number>((resolve) => (settle = resolve)))
+    const { checkout, deps } = setup({ scanToPay })
+    const first = checkout.pay()
+    await checkout.pay()
+    expect(scanToPay).toHaveBeenCalledTimes(1)
+    settle(-2)
+    await first
+    const second = checkout.pay()
+    settle(0)
+    await second
+    expect(scanToPay).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(deps.onResult).mock.calls).toEqual([[-2], [0]])
+  })
+
+  it('shows nothing when the cashier closes while the code is shown', async () => {
+    let settle: (errCode: number) => void = () => undefined
+    const { checkout, deps } = setup({
+      scanToPay: () => new Promise<number>((resolve) => (settle = resolve)),
+    })
+    const pressing = checkout.pay()
+    checkout.close()
+    settle(0)
+    await pressing
+    expect(deps.onResult).not.toHaveBeenCalled()
+  })
+
+  it('lets the learner press again when the code could not be had', async () => {
+    const scanToPay = vi
+      .fn<() => Promise<number | undefined>>()
+      .mockRejectedValueOnce(new Error('network error'))
+    scanToPay.mockResolvedValue(0)
+    const { checkout, deps, bridge } = setup({ scanToPay })
+    await checkout.pay()
+    expect(deps.onResult).not.toHaveBeenCalled()
+    expect(bridge.pay).not.toHaveBeenCalled()
+    await checkout.pay()
+    expect(deps.onResult).toHaveBeenCalledWith(0)
+  })
+})
+
+describe('on return from the WeChat app', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each<[string, number, boolean | Error, number]>([
+    ['a cancel the service knows as paid', -2, true, 0],
+    ['a failure the service knows as paid', -1, true, 0],
+    ['a cancel the service knows as open', -2, false, -2],
+    ['a failure when the service cannot be asked', -1, new Error('network error'), -1],
+  ])('%s reports %s', async (_name, errCode, paid, reported) => {
+    const confirmPaid = vi.fn(async () => {
+      if (paid instanceof Error) throw paid
+      return paid
+    })
+    const { checkout, deps, responses } = setup({ confirmPaid })
+    await checkout.pay()
+    responses.emit({ errCode })
+    await flush()
+    expect(confirmPaid).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(deps.onResult).mock.calls).toEqual([[reported]])
+  })
+
+  it('asks nothing after a success', async () => {
+    const confirmPaid = vi.fn(async () => false)
+    const { checkout, deps, responses } = setup({ confirmPaid })
+    await checkout.pay()
+    responses.emit({ errCode: 0 })
+    expect(confirmPaid).not.toHaveBeenCalled()
+    expect(deps.onResult).toHaveBeenCalledWith(0)
+  })
+
+  it('starts no new payment while it asks, and reports nothing once the cashier is closed', async () => {
+    let answer: (paid: boolean) => void = () => undefined
+    const confirmPaid = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const { checkout, deps, bridge, responses } = setup({ confirmPaid })
+    await checkout.pay()
+    responses.emit({ errCode: -2 })
+    await checkout.pay()
+    expect(bridge.pay).toHaveBeenCalledTimes(1)
+    checkout.close()
+    answer(true)
+    await flush()
+    expect(deps.onResult).not.toHaveBeenCalled()
+  })
+})

@@ -28,9 +28,19 @@ export interface CheckoutDeps {
   amount: string
   /** Runs once for each payment that was handed over. */
   onResult: (errCode: number) => void
+  /**
+   * Scan-to-pay, where the app pays without the WeChat app (the web): resolves with the
+   * payment's WeChat code, or undefined where the service offers none (then the bridge pays).
+   */
+  scanToPay?: () => Promise<number | undefined>
+  /**
+   * Whether the service knows the order as paid; asked before a cancel or failure from the
+   * bridge is believed (the payment app may have taken the money and lost its answer).
+   */
+  confirmPaid?: () => Promise<boolean>
 }
 
-type Phase = 'idle' | 'starting' | 'awaiting' | 'paid' | 'closed'
+type Phase = 'idle' | 'starting' | 'awaiting' | 'confirming' | 'paid' | 'closed'
 
 export class Checkout {
   private phase: Phase = 'idle'
@@ -46,6 +56,23 @@ export class Checkout {
     this.phase = 'starting'
     const { bridge } = this.deps
     this.register()
+    if (this.deps.scanToPay !== undefined) {
+      let scanned: number | undefined
+      try {
+        scanned = await this.deps.scanToPay()
+      } catch (error) {
+        // The pipeline has shown why; no code was shown, so the learner may press again.
+        LogUtil.log(String(error))
+        if (this.phase === 'starting') this.phase = 'idle'
+        return
+      }
+      if (this.phase !== 'starting') return
+      if (scanned !== undefined) {
+        this.phase = 'awaiting'
+        this.handle({ errCode: scanned })
+        return
+      }
+    }
     let params: PayData
     try {
       params = await this.deps.loadParams()
@@ -97,7 +124,24 @@ export class Checkout {
     LogUtil.log(response.errCode)
     // An outcome nobody here asked for (another screen's, or a repeat) is not this screen's to show.
     if (this.phase !== 'awaiting') return
-    this.phase = response.errCode === 0 ? 'paid' : 'idle'
-    this.deps.onResult(response.errCode)
+    const { confirmPaid } = this.deps
+    if (response.errCode === 0 || confirmPaid === undefined) {
+      this.finish(response.errCode)
+      return
+    }
+    this.phase = 'confirming'
+    confirmPaid().then(
+      (paid) => this.finish(paid ? 0 : response.errCode),
+      (error: unknown) => {
+        LogUtil.log(String(error))
+        this.finish(response.errCode)
+      },
+    )
+  }
+
+  private finish(errCode: number): void {
+    if (this.phase !== 'awaiting' && this.phase !== 'confirming') return
+    this.phase = errCode === 0 ? 'paid' : 'idle'
+    this.deps.onResult(errCode)
   }
 }

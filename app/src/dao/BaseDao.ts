@@ -82,6 +82,11 @@ export function setRequestTimeoutMs(ms: number | undefined): void {
 export interface SendOptions {
   /** Time limit of this request in milliseconds. */
   timeoutMs?: number
+  /**
+   * Toasts the pipeline leaves out, because the caller handles that failure itself: `refusal`,
+   * the service's refusal text; `all`, every failure's toast (a question asked again shortly).
+   */
+  quiet?: 'refusal' | 'all'
 }
 
 export abstract class BaseDao<E extends BaseEntity> {
@@ -101,7 +106,7 @@ export abstract class BaseDao<E extends BaseEntity> {
     LogUtil.log(`${address}，参数：${paramsText(entries)}`, '访问')
 
     const timeoutMs = options.timeoutMs ?? timeoutOverrideMs ?? config.requestTimeoutMs
-    const { status, body } = await post(address, headers, formOf(entries), timeoutMs)
+    const { status, body } = await post(address, headers, formOf(entries), timeoutMs, options.quiet === 'all')
 
     const reply = parseJson(body)
     LogUtil.log(
@@ -110,7 +115,7 @@ export abstract class BaseDao<E extends BaseEntity> {
     )
 
     if (status !== 200) {
-      ToastUtil.show(`网络不给力:${status}`)
+      if (options.quiet !== 'all') ToastUtil.show(`网络不给力:${status}`)
       throw new RequestException('httpStatus', `error statusCode:${status}`)
     }
     if (!reply.ok || !isJsonObject(reply.value)) {
@@ -122,7 +127,7 @@ export abstract class BaseDao<E extends BaseEntity> {
     const code = json.code
     if (code === 1) return this.parse(json)
 
-    showInfo(json.info)
+    if (options.quiet === undefined || code === -1) showInfo(json.info)
     if (code === -1) {
       // Joins the login screen another reply has opened, if any: one screen, one result for all.
       const loggedIn = await requestLogin()
@@ -157,6 +162,7 @@ async function post(
   headers: Record<string, string>,
   form: FormData,
   timeoutMs: number,
+  quiet: boolean,
 ): Promise<{ status: number; body: string }> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
@@ -170,7 +176,7 @@ async function post(
   } catch (error) {
     const timedOut = abort.signal.aborted
     LogUtil.log(`${address} ${timedOut ? `no answer within ${timeoutMs} ms` : String(error)}`)
-    ToastUtil.show('网络不给力')
+    if (!quiet) ToastUtil.show('网络不给力')
     throw new RequestException(timedOut ? 'timeout' : 'network', undefined, { cause: error })
   } finally {
     clearTimeout(timer)

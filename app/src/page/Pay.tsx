@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react'
 import { Checkout, payResultText } from '../commerce/checkout'
+import { paidAtService, payByScan } from '../commerce/orderPayment'
 import { Button } from '../component/Button'
 import { asset } from '../component/units'
 import { config } from '../config'
@@ -16,8 +17,9 @@ import styles from './Pay.module.css'
 function useCheckout(order: string, price: string): () => void {
   const current = useRef<Checkout | undefined>(undefined)
   useEffect(() => {
+    const bridge = wechat()
     const checkout = new Checkout({
-      bridge: wechat(),
+      bridge,
       appId: config.wechatAppId,
       universalLink: config.wechatUniversalLink,
       amount: price,
@@ -25,6 +27,9 @@ function useCheckout(order: string, price: string): () => void {
         withLoading(async () => (await new OrdersnDao(order).sendRequest()).data, {
           barrierDismissible: false,
         }),
+      // A browser shows a code to scan first; a phone asks the service on its return from WeChat.
+      ...(bridge.where === 'web' && { scanToPay: () => payByScan(order, price) }),
+      ...(bridge.where === 'phone' && { confirmPaid: () => paidAtService(order) }),
       onResult: (errCode) => {
         ToastUtil.show(payResultText(errCode))
         if (errCode === 0) void replace('ShoppingRecord')

@@ -28,6 +28,11 @@ export interface WechatPayResponse {
 export type PayResponseListener = (response: WechatPayResponse) => void
 
 export interface WechatBridge {
+  /**
+   * Where the payment happens: `phone`, in the WeChat app, which the app returns from;
+   * `web`, a browser, which no WeChat app answers, so the cashier shows a code to scan first.
+   */
+  readonly where?: 'phone' | 'web'
   /** Registers the app with WeChat; false when WeChat is not available. */
   register(appId: string, universalLink: string): Promise<boolean>
   /** Hands a payment over; it resolves once handed over, and the outcome arrives as one response event. */

@@ -13,6 +13,7 @@ import {
 export type WechatPlugin = Pick<CapacitorWechatPlugin, 'initialize' | 'sendPaymentRequest'>
 
 export class NativeWechat implements WechatBridge {
+  readonly where = 'phone'
   private readonly responses = new PayResponses()
   private registered = false
   private registration: Promise<boolean> | undefined

@@ -26,6 +26,7 @@ const ERR_COMM = -1
 const ERR_USER_CANCEL = -2
 
 export class SandboxWechat implements WechatBridge {
+  readonly where = 'web'
   private readonly responses = new PayResponses()
 
   constructor(private readonly deps: SandboxDeps) {}
