@@ -24,10 +24,11 @@ const params = {
 }
 
 /** A WeChat that records what it is handed; the test answers for it. */
-function fakeWechat() {
+function fakeWechat(where?: 'phone' | 'web') {
   const responses = new PayResponses()
   const paid: WechatPayRequest[] = []
   const bridge: WechatBridge = {
+    ...(where !== undefined && { where }),
     register: vi.fn(async () => true),
     pay: vi.fn(async (request: WechatPayRequest) => {
       paid.push(request)
@@ -206,5 +207,89 @@ describe('one payment result, handled once', () => {
     await settle()
     expect(toasts).toEqual(['订单支付成功'])
     expect(document.querySelectorAll('[data-screen="ShoppingRecord"]:not(.pm-leaving)')).toHaveLength(1)
+  })
+})
+
+describe('on the web: scan-to-pay', () => {
+  const STATE = 'api/payment/state'
+  const codeShown = () => screen.queryByRole('img', { name: '微信支付二维码' })
+
+  beforeEach(() => {
+    wechat = fakeWechat('web')
+    installWechat(wechat.bridge)
+  })
+
+  it('shows the code with the amount and the hint, asks the state, and moves on to the record once paid', async () => {
+    service.reply(PAY, { code: 1, info: 'ok', data: { code_url: 'weixin://wxpay/bizpayurl?pr=abc' } })
+    service.reply(
+      STATE,
+      { code: 1, info: 'ok', data: { state: 'open' } },
+      { code: 1, info: 'ok', data: { state: 'paid' } },
+    )
+    await openCashier('SN1', '10.50')
+    await pressPay()
+    await waitFor(() => expect(codeShown()).toBeTruthy())
+    const sheet = screen.getByRole('dialog', { name: '请使用微信扫一扫支付' })
+    expect(sheet.textContent).toContain('¥10.50')
+    expect(service.sent(PAY)).toEqual([{ order_sn: 'SN1', trade_type: 'NATIVE' }])
+    await waitFor(() => expect(screenShown('ShoppingRecord')).toBeTruthy(), { timeout: 6000 })
+    expect(service.sent(STATE)).toEqual([{ order_sn: 'SN1' }, { order_sn: 'SN1' }])
+    expect(toasts).toEqual(['订单支付成功'])
+    await waitFor(() => expect(codeShown()).toBeNull())
+    expect(wechat.paid).toEqual([])
+  })
+
+  it('closing the code is a cancel: the cashier stays and asks nothing more', async () => {
+    service.reply(PAY, { code: 1, info: 'ok', data: { code_url: 'weixin://wxpay/bizpayurl?pr=abc' } })
+    await openCashier('SN1', '10.50')
+    await pressPay()
+    await waitFor(() => expect(codeShown()).toBeTruthy())
+    tap(screen.getByRole('button', { name: '关闭' }))
+    await settle()
+    await waitFor(() => expect(toasts).toEqual(['支付已取消']))
+    await waitFor(() => expect(codeShown()).toBeNull())
+    expect(screenShown('Pay')).toBeTruthy()
+    expect(service.sent(STATE)).toEqual([])
+  })
+
+  it('where the service refuses a code (the sandbox), hands the payment to the bridge without showing that refusal', async () => {
+    service.reply(
+      PAY,
+      { code: 0, info: '扫码支付暂未开通，请在手机应用中支付', data: {} },
+      { code: 1, info: 'ok', data: params },
+    )
+    await openCashier('SN1', '10.50')
+    await pressPay()
+    await waitFor(() => expect(wechat.paid).toHaveLength(1))
+    expect(service.sent(PAY)).toEqual([{ order_sn: 'SN1', trade_type: 'NATIVE' }, { order_sn: 'SN1' }])
+    expect(toasts).toEqual([])
+    wechat.answer(0)
+    await settle()
+    expect(toasts).toEqual(['订单支付成功'])
+  })
+})
+
+describe('on a phone: the state after WeChat answers', () => {
+  const STATE = 'api/payment/state'
+
+  beforeEach(() => {
+    wechat = fakeWechat('phone')
+    installWechat(wechat.bridge)
+  })
+
+  it.each<[string, number, string, string]>([
+    ['a cancel the service knows as paid', -2, 'paid', '订单支付成功'],
+    ['a cancel the service knows as open', -2, 'open', '支付已取消'],
+    ['a failure the service knows as paid', -1, 'paid', '订单支付成功'],
+  ])('after %s, the cashier goes by the service', async (_name, errCode, state, text) => {
+    service.reply(PAY, { code: 1, info: 'ok', data: params })
+    service.reply(STATE, { code: 1, info: 'ok', data: { state } })
+    await openCashier('SN1', '10.50')
+    await pressPay()
+    await waitFor(() => expect(wechat.paid).toHaveLength(1))
+    wechat.answer(errCode)
+    await waitFor(() => expect(toasts).toEqual([text]))
+    expect(service.sent(STATE)).toEqual([{ order_sn: 'SN1' }])
+    expect(Boolean(screenShown('ShoppingRecord'))).toBe(state === 'paid')
   })
 })
