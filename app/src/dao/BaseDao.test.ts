@@ -139,6 +139,39 @@ describe('failure table', () => {
   })
 })
 
+describe('quiet requests', () => {
+  it.each<[string, 'refusal' | 'all' | undefined, Responder, RequestFailureKind, string[]]>([
+    ['a refusal, told', undefined, json(200, { code: 0, info: '订单不存在' }), 'refused', ['订单不存在']],
+    ['a refusal, quiet about refusals', 'refusal', json(200, { code: 0, info: '订单不存在' }), 'refused', []],
+    [
+      'a lost reply, quiet about refusals',
+      'refusal',
+      (_request, res) => res.socket?.destroy(),
+      'network',
+      ['网络不给力'],
+    ],
+    ['a status, quiet about refusals', 'refusal', json(500, {}), 'network', ['网络不给力']],
+    ['a refusal, quiet', 'all', json(200, { code: 0, info: '订单不存在' }), 'refused', []],
+    ['a lost reply, quiet', 'all', (_request, res) => res.socket?.destroy(), 'network', []],
+    ['a status 201, quiet', 'all', json(201, { code: 1, info: 'ok' }), 'httpStatus', []],
+  ])('%s', async (_name, quiet, responder, kind, toasts) => {
+    server.respondWith(responder)
+    const error = await failureOf(new AddCartDao(1).sendRequest(quiet === undefined ? {} : { quiet }))
+    expect(error.kind).toBe(kind)
+    expect(toast.mock.calls.map(([shown]) => shown)).toEqual(toasts)
+  })
+
+  it('still tells a missing login and opens the login screen', async () => {
+    const hook = vi.fn(async () => undefined)
+    setLoginHook(hook)
+    server.respondWith(json(200, { code: -1, info: '请先登录' }))
+    const error = await failureOf(new AddCartDao(1).sendRequest({ quiet: 'all' }))
+    expect(error.kind).toBe('noLogin')
+    expect(toast.mock.calls).toEqual([['请先登录']])
+    expect(hook).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('time limit', () => {
   const silent: Responder = () => undefined
 
