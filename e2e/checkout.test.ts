@@ -189,10 +189,7 @@ test.describe('shopping cart and checkout', () => {
     const asked: string[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
-      // The web cashier first asks for a code to scan, which the sandbox has not.
-      const native = /name="trade_type"\r\n\r\nNATIVE\r\n/.test(request.postData() ?? '')
-      if (path === '/api/payment/pay' || path === '/api/sandbox/wechat/pay')
-        asked.push(native ? `${path} NATIVE` : path)
+      if (path === '/api/payment/pay' || path === '/api/sandbox/wechat/pay') asked.push(path)
     })
     const handled: string[] = []
     page.on('console', (message) => {
@@ -208,7 +205,7 @@ test.describe('shopping cart and checkout', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect(toast(page, '订单支付成功')).toBeVisible()
     await expect(page.getByRole('heading', { name: '购买记录' })).toBeVisible()
-    expect(asked).toEqual(['/api/payment/pay NATIVE', '/api/payment/pay', '/api/sandbox/wechat/pay'])
+    expect(asked).toEqual(['/api/payment/pay', '/api/sandbox/wechat/pay'])
     expect(handled).toEqual(['111:0'])
     expect(await ownedTitles(token, clientAddress)).toEqual([PHONICS])
 

@@ -128,7 +128,7 @@ describe('the page a browser opens', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     const html = decode('br', page.rawPayload)
     const api = await app.inject({ method: 'POST', url: '/api/swiper/index' })
-    expect(startData(html)).toEqual({ swiper: api.json() })
+    expect(startData(html)).toEqual({ swiper: api.json(), payment: 'sandbox' })
     expect(html).toMatch(
       /<link rel="preload" as="image" href="http:\/\/[^"]+\/media\/seed\/banner-1\.png" fetchpriority="high"><script/,
     )

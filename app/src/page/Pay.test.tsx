@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/dom'
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pop, push, registerScreens } from '../platform/navigator'
+import { servedPaymentMode } from '../platform/startData'
 import { installWechat, PayResponses, type WechatBridge, type WechatPayRequest } from '../platform/wechat'
 import { appScreens } from '../screens'
 import { cleanup, renderApp, settle, tap } from '../test/render'
@@ -9,6 +10,11 @@ import { startScriptedService } from '../test/scriptedService'
 import { memoryStores } from '../test/stores'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
+
+vi.mock('../platform/startData', async (original) => ({
+  ...(await original<typeof import('../platform/startData')>()),
+  servedPaymentMode: vi.fn(() => undefined),
+}))
 
 const service = startScriptedService()
 const PAY = 'api/payment/pay'
@@ -266,6 +272,15 @@ describe('on the web: scan-to-pay', () => {
     wechat.answer(0)
     await settle()
     expect(toasts).toEqual(['订单支付成功'])
+  })
+
+  it('on a page served by a sandbox service, asks for no code and pays through the bridge as always', async () => {
+    vi.mocked(servedPaymentMode).mockReturnValueOnce('sandbox')
+    service.reply(PAY, { code: 1, info: 'ok', data: params })
+    await openCashier('SN1', '10.50')
+    await pressPay()
+    await waitFor(() => expect(wechat.paid).toHaveLength(1))
+    expect(service.sent(PAY)).toEqual([{ order_sn: 'SN1' }])
   })
 })
 

@@ -8,6 +8,7 @@ import { OrdersnDao } from '../dao/OrdersnDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { withLoading } from '../kit/withLoading'
 import { replace, useScreenArgs } from '../platform/navigator'
+import { servedPaymentMode } from '../platform/startData'
 import { wechat } from '../platform/wechat'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -27,8 +28,10 @@ function useCheckout(order: string, price: string): () => void {
         withLoading(async () => (await new OrdersnDao(order).sendRequest()).data, {
           barrierDismissible: false,
         }),
-      // A browser shows a code to scan first; a phone asks the service on its return from WeChat.
-      ...(bridge.where === 'web' && { scanToPay: () => payByScan(order, price) }),
+      // A browser shows a code to scan first, unless the page came from a sandbox service (which
+      // has none; a page that does not say asks); a phone asks the service on its return from WeChat.
+      ...(bridge.where === 'web' &&
+        servedPaymentMode() !== 'sandbox' && { scanToPay: () => payByScan(order, price) }),
       ...(bridge.where === 'phone' && { confirmPaid: () => paidAtService(order) }),
       onResult: (errCode) => {
         ToastUtil.show(payResultText(errCode))

@@ -38,3 +38,13 @@ export function takeStartReply(name: 'swiper'): JsonObject | undefined {
   delete replies[name]
   return isJsonObject(reply) ? reply : undefined
 }
+
+/**
+ * The payment mode of the service that served the page ('sandbox' or 'wechat'), kept for the
+ * run; undefined when the page carries none (an installed app started offline, a shell).
+ */
+export function servedPaymentMode(): 'sandbox' | 'wechat' | undefined {
+  replies ??= readBlock()
+  const mode = replies.payment
+  return mode === 'sandbox' || mode === 'wechat' ? mode : undefined
+}

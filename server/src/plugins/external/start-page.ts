@@ -19,14 +19,20 @@ const escapeAttribute = (text: string) => text.replace(/[&"'<>]/g, (c) => `&#${c
 
 /**
  * The build's index.html with the home page's banners written in: a data block holding the
- * banner reply, and a preload of the first picture, so the largest picture of the first screen
+ * banner reply and the payment mode (so a browser's cashier knows whether to offer a QR code
+ * without asking), and a preload of the first picture, so the largest picture of the first screen
  * loads beside the code instead of after it and a request. `</script>` cannot occur in the
  * block: every `<` in it is escaped.
  */
-function withStartData(template: string, swiperReply: unknown, firstPicture: string): string {
+function withStartData(
+  template: string,
+  swiperReply: unknown,
+  firstPicture: string,
+  payment: string,
+): string {
   const at = template.indexOf('</head>')
   if (at < 0) return template
-  const json = JSON.stringify({ swiper: swiperReply }).replace(/</g, '\\u003c')
+  const json = JSON.stringify({ swiper: swiperReply, payment }).replace(/</g, '\\u003c')
   const preload = /^https?:\/\//i.test(firstPicture)
     ? `<link rel="preload" as="image" href="${escapeAttribute(firstPicture)}" fetchpriority="high">`
     : ''
@@ -102,7 +108,7 @@ export function startPage(app: FastifyInstance, root: string): void {
     if (request.headers['sec-fetch-dest'] !== 'document') return template
     try {
       const reply = await swiperReply(request)
-      return withStartData(template, reply, reply.data[0]?.cover ?? '')
+      return withStartData(template, reply, reply.data[0]?.cover ?? '', app.config.payment)
     } catch (error) {
       // The page never fails for its banners: the app then asks for them itself.
       request.log.warn({ err: error }, 'banners not written into the page')
