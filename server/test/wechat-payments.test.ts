@@ -2,6 +2,7 @@ import { createVerify, generateKeyPairSync } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { issuePrepayId, openPrepaidOrders } from '../src/db/order-repository.js'
 import type { Course } from '../src/db/schema.js'
 import type { PayParams } from '../src/plugins/app/wechatpay.js'
 import { startTestMerchant, TEST_APP_ID, TEST_MCH_ID, type TestMerchant } from './fakes/wechat-merchant.js'
@@ -268,6 +269,37 @@ describe('a lost notice', () => {
     await app.wechatPay!.backgroundPass()
     expect(merchant.fake.calls('GET', '/v3/pay/transactions/out-trade-no/')).toHaveLength(1)
     expect((await snapshot()).orders).toMatchObject([{ status: 'paid' }])
+  })
+
+  it('is looked for after the latest prepay of an order, not its first one', async () => {
+    const sn = await order()
+    const row = await app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_sn', '=', sn)
+      .executeTakeFirstOrThrow()
+    const hour = 3600_000
+    const first = new Date(Date.now() - 3 * hour)
+    await issuePrepayId(
+      app.db,
+      row.id,
+      { prepayId: 'wx_old', expiresAt: new Date(first.getTime() + 2 * hour) },
+      first,
+    )
+    // The first prepay has expired: a new one is made, and it can be paid for two more hours.
+    const again = new Date(Date.now() - 11 * 60_000)
+    await issuePrepayId(
+      app.db,
+      row.id,
+      { prepayId: 'wx_new', expiresAt: new Date(again.getTime() + 2 * hour) },
+      again,
+    )
+    const window = await openPrepaidOrders(
+      app.db,
+      new Date(Date.now() - 2 * hour - 10 * 60_000),
+      new Date(Date.now() - 10 * 60_000),
+    )
+    expect(window.map((o) => o.order_sn)).toEqual([sn])
   })
 
   it('answers closed for an order a newer one closed, and never asks about an order not prepaid', async () => {

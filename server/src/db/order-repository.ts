@@ -378,11 +378,12 @@ export async function issuePrepayId(
 ): Promise<Order | undefined> {
   await db
     .updateTable('orders')
-    .set((eb) => ({
+    .set({
       prepay_id: prepay.prepayId,
       prepay_expires_at: prepay.expiresAt.toISOString(),
-      prepaid_at: eb.fn.coalesce('prepaid_at', eb.val(now.toISOString())),
-    }))
+      // when this prepay was made: the search for lost notices follows the latest one
+      prepaid_at: now.toISOString(),
+    })
     .where('id', '=', orderId)
     .where('status', '=', 'unpaid')
     .where((eb) =>
@@ -411,11 +412,12 @@ export async function issueCodeUrl(
 ): Promise<Order | undefined> {
   await db
     .updateTable('orders')
-    .set((eb) => ({
+    .set({
       code_url: code.codeUrl,
       code_url_expires_at: code.expiresAt.toISOString(),
-      prepaid_at: eb.fn.coalesce('prepaid_at', eb.val(now.toISOString())),
-    }))
+      // when this prepay was made: the search for lost notices follows the latest one
+      prepaid_at: now.toISOString(),
+    })
     .where('id', '=', orderId)
     .where('status', '=', 'unpaid')
     .where((eb) =>
