@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
+import { NOSNIFF, REFERRER_POLICY } from './reply-headers.js'
 
 // Requests Node refuses before any route sees them (a malformed request, headers too large,
 // a request that took longer than the time limit). Fastify's own answer to them carries
@@ -27,8 +28,8 @@ export function answerClientError(error: ClientError, socket: Socket): void {
       `HTTP/1.1 ${status} ${reason}`,
       `Content-Length: ${Buffer.byteLength(body)}`,
       'Content-Type: application/json; charset=utf-8',
-      'X-Content-Type-Options: nosniff',
-      'Referrer-Policy: strict-origin-when-cross-origin',
+      `X-Content-Type-Options: ${NOSNIFF}`,
+      `Referrer-Policy: ${REFERRER_POLICY}`,
       'Connection: close',
       '',
       body,

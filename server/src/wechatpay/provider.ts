@@ -1,3 +1,4 @@
+import { chinaClock } from '../china-time.js'
 import type {
   NativePrepay,
   PaymentProvider,
@@ -13,7 +14,7 @@ import { type ReportedTransaction, readTransaction } from './transaction.js'
 
 /** RFC 3339 in China's time, as the payment service wants `time_expire`. */
 export function chinaRfc3339(date: Date): string {
-  return `${new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+  return `${chinaClock(date).slice(0, 19)}+08:00`
 }
 
 /** Real WeChat Pay API v3: app and scan-to-pay prepay, query and close. */

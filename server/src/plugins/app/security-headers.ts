@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { NOSNIFF, REFERRER_POLICY } from '../../http/reply-headers.js'
 
 /** The app's build-time addresses that its page loads from or talks to (empty: its own origin). */
 export interface AppAddresses {
@@ -117,8 +118,8 @@ export default async function securityHeaders(app: FastifyInstance): Promise<voi
   const addresses = buildAddresses(app.config.appDir)
   const docsPolicy = documentPolicy(corsOrigins)
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-content-type-options', NOSNIFF)
+    reply.header('referrer-policy', REFERRER_POLICY)
     if (behindHttps || request.protocol === 'https') reply.header('strict-transport-security', HSTS)
     if (!isHtml(reply)) return payload
     const framedByApp = request.url.startsWith('/docs/')

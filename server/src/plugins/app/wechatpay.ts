@@ -200,18 +200,22 @@ function startWechatPay(app: FastifyInstance, settings: WechatSettings): WechatP
   const backgroundPass = async (): Promise<void> => {
     await Promise.all([findLostNotices(), refunds.kick()])
   }
-  let passing = false
+  // The pass under way, if any: one at a time, and a closing service waits for it before the
+  // database goes.
+  let running: Promise<void> | undefined
   const timer = setInterval(() => {
-    if (passing) return
-    passing = true
-    backgroundPass()
+    if (running) return
+    running = backgroundPass()
       .catch((error: unknown) => log.error({ err: error }, 'background payment pass failed'))
       .finally(() => {
-        passing = false
+        running = undefined
       })
   }, BACKGROUND_PASS_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
   return { settings, provider, lostNotices, refunds, backgroundPass }
 }
 
