@@ -66,7 +66,7 @@ export function ScanToPaySheet(props: ScanToPayProps): ReactNode {
   )
 }
 
-/** Shows the code until the order is paid or closed; "关闭", a back step or a tap beside it is a cancel. */
+/** Shows the code until the order is paid or closed; "关闭" or a back step is a cancel, a tap beside it does nothing. */
 export async function scanToPay(props: ScanToPayProps): Promise<ScanOutcome> {
   const { result } = openDialog<ScanOutcome>(<ScanToPaySheet {...props} />)
   return (await result) ?? 'cancel'

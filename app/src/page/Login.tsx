@@ -1,4 +1,4 @@
-import { type ReactNode, useState, useSyncExternalStore } from 'react'
+import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react'
 import { readRememberedCredentials, rememberCredentials } from '../account/rememberCredentials'
 import { AccountArtwork, AgreementRow, RememberRow, SwitchLine } from '../component/AccountForm'
 import { Button } from '../component/Button'
@@ -51,8 +51,13 @@ export function Login(): ReactNode {
   const opening = useSyncExternalStore(subscribeLoginOpening, currentLoginOpening)
   // Asked to open again while open (registration's filled-in login, say): this same screen
   // starts afresh with the new arguments, so its result still reaches everyone waiting.
-  const later = opening !== undefined && opening.count > 0
-  return <LoginForm key={later ? opening.count : 0} args={later ? opening.args : pushedWith} />
+  // The last opening is kept: once the screen closes there is none, and the form must not
+  // start over with the first arguments while it leaves.
+  const last = useRef(opening)
+  if (opening !== undefined) last.current = opening
+  const shown = last.current
+  const later = shown !== undefined && shown.count > 0
+  return <LoginForm key={later ? shown.count : 0} args={later ? shown.args : pushedWith} />
 }
 
 function LoginForm(props: { args: LoginArgs }): ReactNode {
