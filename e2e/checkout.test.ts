@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { type Credentials, callService, expect, loginToken, test } from './support/fixtures'
+import { restingBox } from './support/geometry'
 import { addToCart } from './support/purchases'
 
 // Demo courses: two priced, one free, and one more to delete.
@@ -79,8 +80,7 @@ async function watchFor(page: Page, text: string): Promise<() => Promise<boolean
 
 /** Two finger taps on the same spot, `gap` ms apart: the second is part of the gesture, not a wait. */
 async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on the screen')
+  const box = await restingBox(target)
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.touchscreen.tap(x, y)

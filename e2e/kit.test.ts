@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations } from './support/axe'
 import { goHome, recordRequests } from './support/catalogue'
 import { expect, openAppWithConsent, openCentreLoggedOut, openLogin, test } from './support/fixtures'
+import { restingBox } from './support/geometry'
 
 async function tapAreaOf(page: Page, selector: string) {
   return page
@@ -38,8 +39,7 @@ test.describe('shared screen pieces', () => {
 
     // A tap beside the drawn box, inside its tap area, ticks it; so does a tap on its text.
     const agreement = page.getByRole('checkbox', { name: '同意协议' })
-    const at = await agreement.boundingBox()
-    if (!at) throw new Error('no agreement box')
+    const at = await restingBox(agreement)
     await page.mouse.click(at.x + at.width / 2, at.y + at.height + 12)
     await expect(agreement).toHaveAttribute('aria-checked', 'true')
     await page.getByText('我已认真阅读并同意').click()
