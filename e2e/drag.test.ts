@@ -37,6 +37,12 @@ async function ends(from: Locator, to: Locator) {
 /** One display frame, so each move is seen before the next, as with a real hand. */
 const nextFrame = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
 
+/**
+ * A hand takes a moment between lifting off a picture and tapping elsewhere. The drag library
+ * swallows any click in the 50 ms after a drop, so a test that taps sooner loses its tap.
+ */
+const handLifts = (page: Page) => page.waitForTimeout(120)
+
 /** A finger drag: touch down on the picture, move in steps, lift over the target. */
 async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
   const [a, b] = await ends(from, to)
@@ -53,6 +59,7 @@ async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+  await handLifts(page)
 }
 
 async function mouseDrag(page: Page, from: Locator, to: Locator): Promise<void> {
@@ -64,6 +71,7 @@ async function mouseDrag(page: Page, from: Locator, to: Locator): Promise<void> 
     await nextFrame(page)
   }
   await page.mouse.up()
+  await handLifts(page)
 }
 
 test('a drag lesson done by dragging and by tapping; wrong drops change nothing', async ({
