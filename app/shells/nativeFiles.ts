@@ -1,5 +1,5 @@
 // Readers for the generated phone projects, for the tests that check them.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { JSDOM } from 'jsdom'
 
@@ -71,7 +71,8 @@ export function readXcconfig(
     const include = /^#include(\?)?\s+"([^"]+)"$/.exec(line)
     if (include) {
       const included = `${dir}${include[2]}`
-      if (included in files && files[included] === undefined) {
+      const absent = included in files ? files[included] === undefined : !existsSync(join(appDir, included))
+      if (absent) {
         if (include[1] === '?') continue
         throw new Error(`${path} needs ${included}`)
       }
