@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
@@ -94,6 +94,32 @@ describe('the Android project', () => {
     const plugins = capacitorPlugins()
     expect(plugins).toContain('@aparajita/capacitor-secure-storage')
     for (const plugin of plugins) expect(settings).toContain(`node_modules/${plugin}/android`)
+  })
+
+  it('leaves the secure storage out of backups and transfers, where its key cannot follow', () => {
+    const plugin = readFileSync(
+      join(
+        appDir,
+        '../node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      'utf8',
+    )
+    const prefs = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)?.[1]
+    expect(prefs).toBeDefined()
+    const application = manifest.querySelector('application')
+    const rules = (attribute: string) => {
+      const resource = /^@xml\/(\w+)$/.exec(attr(application, attribute) ?? '')?.[1]
+      expect(resource, attribute).toBeDefined()
+      return readXml(`${MAIN}/res/xml/${resource}.xml`)
+    }
+    const excluded = (doc: Document, section: string) =>
+      [...doc.querySelectorAll(`${section} > exclude[domain="sharedpref"]`)].map((e) =>
+        e.getAttribute('path'),
+      )
+    expect(excluded(rules('fullBackupContent'), 'full-backup-content')).toContain(`${prefs}.xml`)
+    const extraction = rules('dataExtractionRules')
+    expect(excluded(extraction, 'cloud-backup')).toContain(`${prefs}.xml`)
+    expect(excluded(extraction, 'device-transfer')).toContain(`${prefs}.xml`)
   })
 
   it('keeps signing keys and their passwords out of the repository', () => {

@@ -158,6 +158,8 @@ describe('a shell built without its WeChat settings', () => {
     expect(register).not.toHaveBeenCalled()
     expect(pay).not.toHaveBeenCalled()
     expect(deps.onResult).not.toHaveBeenCalled()
+    // Whoever built the shell reads why in its log.
+    expect(LogUtil.log).toHaveBeenCalledWith(expect.stringContaining('POMAREL_WECHAT_APP_ID'), 'wechat')
   })
 })
 
