@@ -19,6 +19,15 @@ export default defineConfig({
       },
       {
         test: {
+          // The generated phone projects, read as files: no device or SDK needed.
+          name: 'shells',
+          root: './app',
+          environment: 'node',
+          include: ['shells/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           environment: 'node',

@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { config } from './config'
 import { setLoginHook } from './dao/loginHook'
 import { SandboxPayDao } from './dao/SandboxPayDao'
 import { MyApp } from './MyApp'
@@ -15,8 +16,10 @@ import { nativeSecureStore, preferencesStore } from './platform/storage-native'
 import { WebSecureStore } from './platform/storage-web'
 import { installWechat } from './platform/wechat'
 import { NativeWechat } from './platform/wechat/native'
+import { NotSetUpWechat } from './platform/wechat/notSetUp'
 import { chooseInCashier } from './platform/wechat/SandboxCashier'
 import { SandboxWechat } from './platform/wechat/sandbox'
+import { missingWechatSettings } from './platform/wechat/setup'
 import { loadFonts } from './styles/webFonts'
 import { installScaleProperty } from './util/ScreenUtil'
 import './styles/global.css'
@@ -27,9 +30,12 @@ installStores({
 })
 installScaleProperty()
 // Phones pay in the WeChat app; a browser cannot, so there the service's sandbox cashier stands in.
+const missingWechat = missingWechatSettings(Capacitor.getPlatform(), config)
 installWechat(
   Capacitor.isNativePlatform()
-    ? new NativeWechat()
+    ? missingWechat.length === 0
+      ? new NativeWechat()
+      : new NotSetUpWechat(missingWechat)
     : new SandboxWechat({
         choose: chooseInCashier,
         submit: async (prepayId, result) => (await new SandboxPayDao(prepayId, result).sendRequest()).errCode,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PayData } from '../model/PaymoenyEntity'
 import { PayResponses, type WechatBridge } from '../platform/wechat'
+import { NotSetUpWechat } from '../platform/wechat/notSetUp'
 import { LogUtil } from '../util/LogUtil'
 import { Checkout, type CheckoutDeps, payResultText } from './checkout'
 
@@ -140,6 +141,25 @@ describe('a payment', () => {
     bridge.pay.mockRejectedValueOnce(new Error('bridge gone'))
     await checkout.pay()
     expect(deps.onResult).toHaveBeenCalledWith(-1)
+  })
+})
+
+describe('a shell built without its WeChat settings', () => {
+  it('says payment is not set up on every press, and asks neither the service nor WeChat', async () => {
+    const bridge = new NotSetUpWechat(['POMAREL_WECHAT_APP_ID'])
+    const pay = vi.spyOn(bridge, 'pay')
+    const register = vi.spyOn(bridge, 'register')
+    const onNotSetUp = vi.fn()
+    const { checkout, deps } = setup({ bridge, onNotSetUp })
+    await checkout.pay()
+    await checkout.pay()
+    expect(onNotSetUp).toHaveBeenCalledTimes(2)
+    expect(deps.loadParams).not.toHaveBeenCalled()
+    expect(register).not.toHaveBeenCalled()
+    expect(pay).not.toHaveBeenCalled()
+    expect(deps.onResult).not.toHaveBeenCalled()
+    // Whoever built the shell reads why in its log.
+    expect(LogUtil.log).toHaveBeenCalledWith(expect.stringContaining('POMAREL_WECHAT_APP_ID'), 'wechat')
   })
 })
 

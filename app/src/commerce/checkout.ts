@@ -7,6 +7,8 @@ import { LogUtil } from '../util/LogUtil'
 export const PAY_SUCCESS = '订单支付成功'
 export const PAY_CANCELLED = '支付已取消'
 export const PAY_FAILED = '支付异常'
+/** A shell built without its WeChat settings; the service says the same when it has none. */
+export const PAY_NOT_SET_UP = '微信支付暂未开通，请联系客服'
 
 /** The toast for a WeChat result code. */
 export function payResultText(errCode: number): string {
@@ -28,6 +30,8 @@ export interface CheckoutDeps {
   amount: string
   /** Runs once for each payment that was handed over. */
   onResult: (errCode: number) => void
+  /** Runs for a press where this build cannot pay at all (the bridge is not set up). */
+  onNotSetUp?: () => void
   /**
    * Scan-to-pay, where the app pays without the WeChat app (the web): resolves with the
    * payment's WeChat code, or undefined where the service offers none (then the bridge pays).
@@ -53,8 +57,13 @@ export class Checkout {
   /** A press of "支付": ignored while a payment is under way, after success and after close. */
   async pay(): Promise<void> {
     if (this.phase !== 'idle') return
-    this.phase = 'starting'
     const { bridge } = this.deps
+    // Nothing is ordered from the service or handed to WeChat: the learner is told why at once.
+    if (bridge.notSetUp === true) {
+      this.deps.onNotSetUp?.()
+      return
+    }
+    this.phase = 'starting'
     this.register()
     if (this.deps.scanToPay !== undefined) {
       let scanned: number | undefined

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pop, push, registerScreens } from '../platform/navigator'
 import { servedPaymentMode } from '../platform/startData'
 import { installWechat, PayResponses, type WechatBridge, type WechatPayRequest } from '../platform/wechat'
+import { NotSetUpWechat } from '../platform/wechat/notSetUp'
 import { appScreens } from '../screens'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { startScriptedService } from '../test/scriptedService'
@@ -158,6 +159,16 @@ describe('the cashier', () => {
     await pressPay()
     expect(toasts).toEqual(['订单已支付'])
     expect(wechat.bridge.pay).not.toHaveBeenCalled()
+    expect(screenShown('Pay')).not.toBeNull()
+  })
+
+  it('in a shell built without its WeChat settings, says payment is not set up and orders nothing', async () => {
+    installWechat(new NotSetUpWechat(['POMAREL_WECHAT_APP_ID']))
+    await openCashier()
+    await pressPay()
+    await pressPay()
+    expect(toasts).toEqual(['微信支付暂未开通，请联系客服', '微信支付暂未开通，请联系客服'])
+    expect(service.sent(PAY)).toEqual([])
     expect(screenShown('Pay')).not.toBeNull()
   })
 })

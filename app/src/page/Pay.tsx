@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react'
-import { Checkout, payResultText } from '../commerce/checkout'
+import { Checkout, PAY_NOT_SET_UP, payResultText } from '../commerce/checkout'
 import { paidAtService, payByScan } from '../commerce/orderPayment'
 import { Button } from '../component/Button'
 import { asset } from '../component/units'
@@ -33,6 +33,7 @@ function useCheckout(order: string, price: string): () => void {
       ...(bridge.where === 'web' &&
         servedPaymentMode() !== 'sandbox' && { scanToPay: () => payByScan(order, price) }),
       ...(bridge.where === 'phone' && { confirmPaid: () => paidAtService(order) }),
+      onNotSetUp: () => ToastUtil.show(PAY_NOT_SET_UP),
       onResult: (errCode) => {
         ToastUtil.show(payResultText(errCode))
         if (errCode === 0) void replace('ShoppingRecord')

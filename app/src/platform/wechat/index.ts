@@ -33,6 +33,8 @@ export interface WechatBridge {
    * `web`, a browser, which no WeChat app answers, so the cashier shows a code to scan first.
    */
   readonly where?: 'phone' | 'web'
+  /** True where the build lacks the WeChat settings: no payment can be handed over at all. */
+  readonly notSetUp?: boolean
   /** Registers the app with WeChat; false when WeChat is not available. */
   register(appId: string, universalLink: string): Promise<boolean>
   /** Hands a payment over; it resolves once handed over, and the outcome arrives as one response event. */

@@ -18,10 +18,12 @@ export class NativeWechat implements WechatBridge {
   private registered = false
   private registration: Promise<boolean> | undefined
   private latestPay = 0
+  private universalLink = ''
 
   constructor(private readonly plugin: WechatPlugin = CapacitorWechat) {}
 
   register(appId: string, universalLink: string): Promise<boolean> {
+    this.universalLink = universalLink
     this.registration = this.initialize(appId, universalLink)
     return this.registration
   }
@@ -45,7 +47,8 @@ export class NativeWechat implements WechatBridge {
     // A registration still under way finishes first; it is never awaited by the cashier.
     await this.registration
     // Without a configured app id, the one the service paid for is the only one there is.
-    if (!this.registered && request.appId !== '') await this.register(request.appId, '')
+    // The universal link stays the configured one: iOS cannot register without it.
+    if (!this.registered && request.appId !== '') await this.register(request.appId, this.universalLink)
     const call = ++this.latestPay
     let outcome: Promise<void>
     try {

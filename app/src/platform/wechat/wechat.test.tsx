@@ -172,6 +172,19 @@ describe('phone bridge', () => {
     plugin.initialize.mockRejectedValueOnce(new Error('SDK not ready'))
     expect(await new NativeWechat(plugin).register('wx_config', '')).toBe(false)
   })
+
+  it('registers again at the payment after a refusal, keeping the universal link iOS needs', async () => {
+    const { plugin } = fakePlugin()
+    plugin.initialize.mockRejectedValueOnce(new Error('SDK not ready'))
+    const bridge = new NativeWechat(plugin)
+    expect(await bridge.register('wx_config', 'https://example.com/app/')).toBe(false)
+    await bridge.pay(request)
+    expect(plugin.initialize).toHaveBeenLastCalledWith({
+      appId: 'wx_app',
+      universalLink: 'https://example.com/app/',
+    })
+    expect(plugin.sendPaymentRequest).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('web sandbox bridge', () => {
