@@ -177,7 +177,7 @@ describe('generated forms sent to every documented endpoint', () => {
             }
           },
         ),
-        { numRuns: RUNS, seed: 17_0104, endOnFailure: true },
+        { numRuns: RUNS, seed: 17_0104 },
       )
     }
     // The runs reached past the form checks: most endpoints also answered with success.

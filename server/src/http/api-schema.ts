@@ -2,10 +2,21 @@ import type { FastifySchema } from 'fastify'
 
 /**
  * The pieces every API route's schema is made of: the form it reads, the login token it takes
- * and the envelope it answers in. The schemas describe the API (they are published as its
- * OpenAPI document); the form is checked by the field readers, which know each refusal's text.
+ * and the envelope it answers in. They describe the API (published as its OpenAPI document).
+ * The form and the reply sit in keys of their own, which Fastify neither compiles nor runs: the
+ * field readers check the form, each with its own refusal and after the login check, and replies
+ * go out as the routes built them.
  */
 export type JsonSchema = { [keyword: string]: unknown }
+
+declare module 'fastify' {
+  interface FastifySchema {
+    /** The form the route reads, for the API's description only. */
+    form?: JsonSchema
+    /** Its reply in the envelope, for the API's description only. */
+    reply?: JsonSchema
+  }
+}
 
 /** The security scheme of the login token, as the document names it. */
 export const TOKEN_SCHEME = 'token'
@@ -173,19 +184,32 @@ const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded'] 
 
 /** The schema of a route that reads a form and answers in the envelope. */
 export function formRoute(route: FormRoute): FastifySchema {
-  const form: JsonSchema = {
-    type: 'object',
-    properties: route.fields ?? {},
-    ...(route.required?.length ? { required: route.required } : {}),
-  }
   return {
     summary: route.summary,
     ...(route.description ? { description: route.description } : {}),
     tags: [route.tag],
     security: securityOf(route.login),
-    body: { content: Object.fromEntries(FORM_TYPES.map((type) => [type, { schema: form }])) },
-    response: {
-      200: { description: 'The envelope, for a success and a refusal alike', ...envelope(route.data) },
+    form: {
+      type: 'object',
+      properties: route.fields ?? {},
+      ...(route.required?.length ? { required: route.required } : {}),
     },
+    reply: envelope(route.data),
+  }
+}
+
+/** A route's schema as the document shows it: its form as the request body, its reply as HTTP 200. */
+export function documented(schema: FastifySchema): FastifySchema {
+  // a route without any schema comes here too, as undefined
+  if (schema?.form === undefined && schema?.reply === undefined) return schema
+  const { form, reply, ...rest } = schema
+  return {
+    ...rest,
+    ...(form
+      ? { body: { content: Object.fromEntries(FORM_TYPES.map((type) => [type, { schema: form }])) } }
+      : {}),
+    ...(reply
+      ? { response: { 200: { description: 'The envelope, for a success and a refusal alike', ...reply } } }
+      : {}),
   }
 }

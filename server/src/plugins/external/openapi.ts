@@ -1,6 +1,6 @@
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
-import { refusalSchema, TOKEN_SCHEME, tokenScheme } from '../../http/api-schema.js'
+import { documented, refusalSchema, TOKEN_SCHEME, tokenScheme } from '../../http/api-schema.js'
 import { SHARED_SCHEMAS } from '../../http/record-schemas.js'
 import { isApi } from '../app/envelope.js'
 
@@ -26,13 +26,10 @@ export default async function openapi(app: FastifyInstance): Promise<void> {
     refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
     convertConstToEnum: false,
     // The app's files and the payment service's notices are no part of the API.
-    transform: ({ schema, url }) => ({ schema: isApi(url) ? schema : { ...schema, hide: true }, url }),
+    transform: ({ schema, url }) => ({
+      schema: isApi(url) ? documented(schema) : { ...schema, hide: true },
+      url,
+    }),
   })
   for (const schema of [refusalSchema, ...SHARED_SCHEMAS]) app.addSchema(schema)
-
-  // Schemas describe; they neither reject a form (the field readers do, with the refusal each
-  // field's check has, after the login check) nor reshape a reply: replies go out as the routes
-  // built them.
-  app.setValidatorCompiler(() => (value) => ({ value }))
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 }
