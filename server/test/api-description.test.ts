@@ -22,6 +22,7 @@ import {
   URLENCODED,
 } from './api-document.js'
 import { ENDPOINTS } from './endpoints.js'
+import { startTestMerchant } from './fakes/wechat-merchant.js'
 import { buildTestApp, buildTestAppWithOutbox, lastSmsCode, loginAs, postForm } from './helper.js'
 
 const DEMO_PASSWORD = 'demo-pass-42'
@@ -87,6 +88,25 @@ describe('the published document', () => {
       expect(needsLogin(operation!)).toBe(login && path !== '/api/users/changePassword')
     },
   )
+
+  it('with real payments, leaves out the simulated cashier and the payment notices, even under /api', async () => {
+    const merchant = await startTestMerchant()
+    const live = await buildTestApp({
+      payment: 'wechat',
+      wechat: merchant.settings('https://school.example/api/wechatpay/notify'),
+    })
+    try {
+      const paths = Object.keys((await fetchDocument(live)).paths)
+      expect(paths.sort()).toEqual(
+        Object.keys(document.paths)
+          .filter((p) => p !== '/api/sandbox/wechat/pay')
+          .sort(),
+      )
+    } finally {
+      await live.close()
+      await merchant.fake.close()
+    }
+  })
 
   it('names the token header once, as a security scheme', () => {
     expect(document.components.securitySchemes).toEqual({
