@@ -80,11 +80,14 @@ describe('the published document', () => {
   })
 
   it.each(ENDPOINTS)(
-    'describes $path with every field the app sends and its login',
+    'describes $path with every field the app sends, requires none it does not, and its login',
     ({ path, login, fields }) => {
       const operation = document.paths[path]?.post
       expect(operation).toBeDefined()
-      expect(Object.keys(formOf(operation!).properties ?? {})).toEqual(expect.arrayContaining(fields))
+      const form = formOf(operation!)
+      expect(Object.keys(form.properties ?? {})).toEqual(expect.arrayContaining(fields))
+      expect(fields).toEqual(expect.arrayContaining(form.required ?? []))
+      // a reset of a forgotten password goes without a login; a change needs one
       expect(needsLogin(operation!)).toBe(login && path !== '/api/users/changePassword')
     },
   )
@@ -114,7 +117,7 @@ describe('the published document', () => {
     })
   })
 
-  it('is served to anyone, with no login and from the same build every time', async () => {
+  it('is served without a login, the same to every caller', async () => {
     const first = await app.inject({ method: 'GET', url: '/api/openapi.json', remoteAddress: nextAddress() })
     const second = await app.inject({
       method: 'GET',

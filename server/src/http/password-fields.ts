@@ -17,7 +17,8 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: '验证码错误次数过多，请重新获取',
 }
 
-export const smsCodeField: JsonSchema = {
+/** The SMS code as `codeField` takes it. */
+export const smsCodeSchema: JsonSchema = {
   type: 'string',
   description: 'the six digits of the SMS code',
   pattern: '^\\s*\\d{6}\\s*$',

@@ -25,7 +25,8 @@ export default async function openapi(app: FastifyInstance): Promise<void> {
     // Shared schemas keep their own names in the document.
     refResolver: { buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`) },
     convertConstToEnum: false,
-    // The app's files and the payment service's notices are no part of the API.
+    // Routes outside /api (the app's files) are no part of the API; a route under it that is
+    // not for the app (the payment service's notices) hides itself.
     transform: ({ schema, url }) => ({
       schema: isApi(url) ? documented(schema) : { ...schema, hide: true },
       url,

@@ -11,7 +11,7 @@ import {
   codeField,
   newPasswordField,
   newPasswordSchema,
-  smsCodeField,
+  smsCodeSchema,
 } from '../../http/password-fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 
@@ -27,7 +27,7 @@ export default async function (app: FastifyInstance): Promise<void> {
       username: field.text('the name shown; the app sends the mobile number, which is shown masked', {
         maxLength: 20,
       }),
-      code: smsCodeField,
+      code: smsCodeSchema,
       password: newPasswordSchema,
       mobile: field.mobile(),
     },

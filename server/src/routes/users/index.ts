@@ -11,7 +11,7 @@ import {
   codeField,
   newPasswordField,
   newPasswordSchema,
-  smsCodeField,
+  smsCodeSchema,
 } from '../../http/password-fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
@@ -34,7 +34,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     tag: 'users',
     login: 'optional',
     fields: {
-      code: smsCodeField,
+      code: smsCodeSchema,
       forget: field.flag('a reset of a forgotten password, without a login'),
       mobile: field.mobile(),
       password: newPasswordSchema,
