@@ -13,7 +13,6 @@ import { speechRateLimit } from '../../plugins/app/speech.js'
 const NO_QUESTION = '题目不存在'
 
 export default async function (app: FastifyInstance): Promise<void> {
-  // The questions still to do, in course order; once all are done, the whole course again.
   const questionsSchema = formRoute({
     summary: 'The questions of an owned course still to do',
     description: 'In course order; once all are done, all of them again.',
@@ -32,6 +31,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     data: audioReply,
   })
 
+  // The questions still to do, in course order; once all are done, the whole course again.
   app.post('/api/course/getCOurse', { schema: questionsSchema }, async (request) => {
     const userId = requireUser(request)
     const courseId = idField(request.fields, 'id', '课程不存在')

@@ -20,7 +20,7 @@ import { mediaUrl } from '../../plugins/app/media.js'
 export default async function (app: FastifyInstance): Promise<void> {
   const sendSchema = formRoute({
     summary: 'Sends an SMS code to a mobile number',
-    description: 'One code a minute per number and a few a day; the newest code is the one that counts.',
+    description: 'A number waits between codes (60 s unless set otherwise) and gets a limited number a day.',
     tag: 'users',
     login: 'none',
     fields: { mobile: field.mobile() },
