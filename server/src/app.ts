@@ -17,6 +17,7 @@ import wechatpay from './plugins/app/wechatpay.js'
 import appStatic from './plugins/external/app-static.js'
 import cors from './plugins/external/cors.js'
 import multipart from './plugins/external/multipart.js'
+import openapi from './plugins/external/openapi.js'
 import rateLimit from './plugins/external/rate-limit.js'
 import { routes, sandboxRoutes, wechatRoutes } from './routes/index.js'
 
@@ -99,6 +100,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(crossSite))
   await app.register(shared(rateLimit))
   await app.register(shared(multipart))
+  // before the routes: it reads each route's schema as the route is added
+  await app.register(shared(openapi))
 
   await app.register(shared(formFields))
   await app.register(shared(login))

@@ -1,5 +1,6 @@
 import type { CodeCheck } from '../db/sms-repository.js'
 import { Refusal } from '../plugins/app/envelope.js'
+import type { JsonSchema } from './api-schema.js'
 import type { Fields } from './fields.js'
 
 /** Requests that check an SMS code, per address. */
@@ -14,6 +15,21 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
+}
+
+/** The SMS code as `codeField` takes it. */
+export const smsCodeSchema: JsonSchema = {
+  type: 'string',
+  description: 'the six digits of the SMS code',
+  pattern: '^\\s*\\d{6}\\s*$',
+}
+
+/** A new password, exactly as typed: blanks count. */
+export const newPasswordSchema: JsonSchema = {
+  type: 'string',
+  description: 'the new password, blanks included',
+  minLength: MIN_PASSWORD,
+  maxLength: MAX_PASSWORD,
 }
 
 export function codeField(fields: Fields): string {

@@ -5,6 +5,7 @@ import category from './category/index.js'
 import collection from './collection/index.js'
 import courseQuestions from './course-questions/index.js'
 import login from './login/index.js'
+import openapi from './openapi/index.js'
 import order from './order/index.js'
 import payment from './payment/index.js'
 import progress from './progress/index.js'
@@ -37,6 +38,7 @@ export const routes: RoutePlugin[] = [
   article,
   swiper,
   voice,
+  openapi,
 ]
 
 /** The payment cashier exists only when payments are simulated. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type CourseFilter, findCourse, listCourses } from '../../db/catalogue-repository.js'
 import { courseRecords } from '../../db/course-record.js'
 import { pageOf } from '../../db/paging.js'
+import { field, formRoute, page, pageFields, ref } from '../../http/api-schema.js'
 import {
   idField,
   optionalIdField,
@@ -36,7 +37,30 @@ function courseId(request: FastifyRequest): number {
 }
 
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/question/index', async (request) => {
+  const listSchema = formRoute({
+    summary: 'A page of the course list',
+    description:
+      'Filtered by type, category and key words; with a login, each course says whether it is collected and bought.',
+    tag: 'catalogue',
+    login: 'optional',
+    fields: {
+      type: field.integer('course type: 0 all, 1 for students, 2 for teachers', { default: 0 }),
+      ...pageFields,
+      cate: field.id('category; absent for all'),
+      key_words: field.text('search text in the titles; empty for none', { maxLength: 50 }),
+    },
+    data: page(ref('CourseRecord')),
+  })
+  const detailSchema = formRoute({
+    summary: 'One course, with its description',
+    tag: 'catalogue',
+    login: 'optional',
+    fields: { id: field.id('the course') },
+    required: ['id'],
+    data: ref('CourseRecord'),
+  })
+
+  app.post('/api/question/index', { schema: listSchema }, async (request) => {
     const filter = courseFilter(request)
     const page = pageFromFields(request.fields)
     const { total, rows } = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
@@ -44,7 +68,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok(pageOf(page, total, data))
   })
 
-  app.post('/api/question/detail', async (request) => {
+  app.post('/api/question/detail', { schema: detailSchema }, async (request) => {
     const id = courseId(request)
     const course = await findCourse(app.db, id)
     if (!course) throw new Refusal(NO_COURSE)

@@ -3,6 +3,7 @@ import { dummyHash, verifyPassword } from '../../auth/passwords.js'
 import { clearLoginTries, takeLoginTry } from '../../db/login-attempt-repository.js'
 import { endLogin, issueToken } from '../../db/token-repository.js'
 import { findUserByMobile } from '../../db/user-repository.js'
+import { field, formRoute, noData, record } from '../../http/api-schema.js'
 import { flagField, textField } from '../../http/fields.js'
 import { normalizeMobile } from '../../http/mobile.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
@@ -11,9 +12,30 @@ import { REMEMBERED_LOGIN_MS, SHORT_LOGIN_MS } from '../../plugins/app/login.js'
 const WRONG_LOGIN = '手机号或密码错误'
 
 export default async function (app: FastifyInstance): Promise<void> {
+  const loginSchema = formRoute({
+    summary: 'Logs in with a mobile number and password',
+    description: 'Wrong passwords pause the number and the address for 15 minutes after a few tries.',
+    tag: 'login',
+    login: 'none',
+    fields: {
+      username: field.mobile('the mobile number the account was registered with'),
+      password: field.text('the password, blanks included', { maxLength: 200 }),
+      remember: field.flag('keep the login for 30 days instead of one'),
+    },
+    required: ['username', 'password'],
+    data: record({ token: { type: 'string', description: 'for the `token` header' } }),
+  })
+  const logoutSchema = formRoute({
+    summary: "Ends the token's login",
+    description: 'Always succeeds: an unknown or expired token is already gone.',
+    tag: 'login',
+    login: 'optional',
+    data: noData,
+  })
+
   app.post(
     '/api/login/index',
-    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    { schema: loginSchema, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request) => {
       const typed = textField(request.fields, 'username', '请输入手机号', {
         max: 40,
@@ -44,7 +66,7 @@ export default async function (app: FastifyInstance): Promise<void> {
   )
 
   // Logging out always succeeds: a stale or unknown token is simply already gone.
-  app.post('/api/login/loginOut', async (request) => {
+  app.post('/api/login/loginOut', { schema: logoutSchema }, async (request) => {
     const header = request.headers.token
     const token = (Array.isArray(header) ? header[0] : header)?.trim()
     if (token) await endLogin(app.db, token)

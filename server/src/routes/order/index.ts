@@ -8,6 +8,7 @@ import {
   deleteCartEntries,
   findOrderBySn,
 } from '../../db/order-repository.js'
+import { field, formRoute, listOf, noData, record, ref } from '../../http/api-schema.js'
 import { idField, idListField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
@@ -43,7 +44,39 @@ async function closeWithPaymentService(app: FastifyInstance, orderSn: string): P
 }
 
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/order/saveCard', async (request) => {
+  const addSchema = formRoute({
+    summary: 'Puts a course into the cart',
+    tag: 'order',
+    login: 'required',
+    fields: { id: field.id('the course') },
+    required: ['id'],
+    data: noData,
+  })
+  const cartSchema = formRoute({
+    summary: "The learner's cart, oldest entry first",
+    tag: 'order',
+    login: 'required',
+    data: listOf(ref('CourseRecord')),
+  })
+  const deleteSchema = formRoute({
+    summary: 'Takes entries out of the cart',
+    tag: 'order',
+    login: 'required',
+    fields: { ids: field.idList('the `card_id` of each entry') },
+    required: ['ids'],
+    data: noData,
+  })
+  const commitSchema = formRoute({
+    summary: 'Orders the chosen cart entries',
+    description: 'A free order is paid at once ("购买成功"); a paid one waits for its payment ("下单成功").',
+    tag: 'order',
+    login: 'required',
+    fields: { ids: field.idList('the `card_id` of each entry') },
+    required: ['ids'],
+    data: record({ order_sn: { type: 'string', description: 'the order number, to pay it by' } }),
+  })
+
+  app.post('/api/order/saveCard', { schema: addSchema }, async (request) => {
     const userId = requireUser(request)
     const courseId = idField(request.fields, 'id', '课程不存在')
     if ((await findCourse(app.db, courseId)) === undefined) throw new Refusal('课程不存在')
@@ -53,7 +86,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok({}, '加入购物车成功')
   })
 
-  app.post('/api/order/getCartInfo', async (request) => {
+  app.post('/api/order/getCartInfo', { schema: cartSchema }, async (request) => {
     const userId = requireUser(request)
     const entries = await cartEntries(app.db, userId)
     const records = await courseRecords(
@@ -65,14 +98,14 @@ export default async function (app: FastifyInstance): Promise<void> {
     return ok(records.map((record, i) => ({ ...record, card_id: entries[i]!.cardId })))
   })
 
-  app.post('/api/order/deleteCart', async (request) => {
+  app.post('/api/order/deleteCart', { schema: deleteSchema }, async (request) => {
     const userId = requireUser(request)
     const ids = idListField(request.fields, 'ids', '请选择要删除的课程')
     if (!(await deleteCartEntries(app.db, userId, ids))) throw new Refusal(NOT_IN_CART)
     return ok({}, '删除成功')
   })
 
-  app.post('/api/order/orderCommit', async (request) => {
+  app.post('/api/order/orderCommit', { schema: commitSchema }, async (request) => {
     const userId = requireUser(request)
     const ids = idListField(request.fields, 'ids', CHOOSE)
     const result = await commitOrder(app.db, userId, ids)

@@ -9,6 +9,7 @@ import {
   validPrepayId,
 } from '../../db/order-repository.js'
 import type { Order } from '../../db/schema.js'
+import { field, formRoute, integer, record, text } from '../../http/api-schema.js'
 import { textField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
@@ -73,8 +74,52 @@ function stateOf(order: Order): PaymentState {
   return order.status === 'paid' ? 'paid' : order.status === 'unpaid' ? 'open' : 'closed'
 }
 
+const orderSnField = field.text('the order number from `/api/order/orderCommit`', { maxLength: 64 })
+
+/** What the phone shells hand to the WeChat SDK. */
+const appPayParams = record(
+  {
+    appid: text,
+    partnerid: text,
+    prepayid: text,
+    package: { const: 'Sign=WXPay' },
+    noncestr: text,
+    timestamp: { ...integer, description: 'seconds since 1970' },
+    sign: text,
+    signType: { enum: ['MD5', 'RSA'] },
+  },
+  'trade_type APP: the parameters of the WeChat app payment',
+)
+const scanToPay = record(
+  { code_url: { type: 'string', description: 'to be shown as a QR code' } },
+  'trade_type NATIVE: the scan-to-pay code',
+)
+
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/payment/pay', async (request) => {
+  const paySchema = formRoute({
+    summary: 'Starts paying an open order',
+    tag: 'payment',
+    login: 'required',
+    fields: {
+      order_sn: orderSnField,
+      trade_type: field.choice('APP (the default): the phone shells; NATIVE: scan-to-pay for the web', [
+        'APP',
+        'NATIVE',
+      ]),
+    },
+    required: ['order_sn'],
+    data: { oneOf: [appPayParams, scanToPay] },
+  })
+  const stateSchema = formRoute({
+    summary: 'Whether an order is paid',
+    tag: 'payment',
+    login: 'required',
+    fields: { order_sn: orderSnField },
+    required: ['order_sn'],
+    data: record({ state: { enum: ['paid', 'open', 'closed'] } }),
+  })
+
+  app.post('/api/payment/pay', { schema: paySchema }, async (request) => {
     const userId = requireUser(request)
     const orderSn = textField(request.fields, 'order_sn', NO_ORDER, { max: 64 })
     // Absent: the app payment of the phone shells; NATIVE: scan-to-pay for the web cashier.
@@ -93,7 +138,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/api/payment/state', async (request) => {
+  app.post('/api/payment/state', { schema: stateSchema }, async (request) => {
     const userId = requireUser(request)
     const orderSn = textField(request.fields, 'order_sn', NO_ORDER, { max: 64 })
     let order = await findOrder(app.db, userId, orderSn)

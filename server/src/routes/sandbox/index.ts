@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { completePayment, findOrderByPrepayId, type PaymentOutcome } from '../../db/order-repository.js'
+import { field, formRoute, record } from '../../http/api-schema.js'
 import { textField } from '../../http/fields.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
@@ -24,7 +25,22 @@ const REFUSED: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
 
 /** The simulated cashier: the web app completes, cancels or fails a payment here, as its owner. */
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/sandbox/wechat/pay', async (request) => {
+  const schema = formRoute({
+    summary: 'The simulated cashier: pays, cancels or fails a payment',
+    description: 'Only while payments are simulated. Cancelling or failing changes nothing.',
+    tag: 'sandbox',
+    login: 'required',
+    fields: {
+      prepayid: field.text('the `prepayid` of `/api/payment/pay`', { maxLength: 80 }),
+      result: field.choice('the outcome', Object.keys(OUTCOMES)),
+    },
+    required: ['prepayid', 'result'],
+    data: record({
+      errCode: { enum: [0, -2, -1], description: "WeChat's result: 0 paid, -2 cancelled, -1 failed" },
+    }),
+  })
+
+  app.post('/api/sandbox/wechat/pay', { schema }, async (request) => {
     const userId = requireUser(request)
     const prepayId = textField(request.fields, 'prepayid', NO_PREPAY, { max: 80 })
     const result = request.fields.result?.trim() ?? ''

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { chinaTime, courseRecords, fenToYuan } from '../../db/course-record.js'
 import { offsetOf, pageOf } from '../../db/paging.js'
 import { ownedCourses, progressOf } from '../../db/study-repository.js'
+import { field, formRoute, page, pageFields, ref } from '../../http/api-schema.js'
 import { optionalIdField, pageFromFields } from '../../http/fields.js'
 import { ok } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
@@ -9,7 +10,15 @@ import { mediaUrl } from '../../plugins/app/media.js'
 
 /** The user's own courses with what was paid, when, and how far the study has got. */
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/users/getUsersOrder', async (request) => {
+  const schema = formRoute({
+    summary: "A page of the learner's own courses, with what was paid and how far the study has got",
+    tag: 'users',
+    login: 'required',
+    fields: { ...pageFields, cate_id: field.id('category; absent for all') },
+    data: page(ref('CourseRecord')),
+  })
+
+  app.post('/api/users/getUsersOrder', { schema }, async (request) => {
     const userId = requireUser(request)
     const page = pageFromFields(request.fields)
     const cateId = optionalIdField(request.fields, 'cate_id', '分类不存在')

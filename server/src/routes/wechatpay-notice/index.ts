@@ -68,7 +68,8 @@ export default async function (app: FastifyInstance): Promise<void> {
     return fail(reply, status >= 400 ? status : 500, status >= 500 ? '处理失败' : '请求格式错误')
   })
 
-  app.post(path, async (request, reply) => {
+  // The payment service's own format, not the app's API: left out of the API's description.
+  app.post(path, { schema: { hide: true } }, async (request, reply) => {
     const raw = rawBodies.get(request) ?? Buffer.alloc(0)
     const header = (name: string) => {
       const value = request.headers[name]
