@@ -13,7 +13,7 @@ export interface ClassAnswerCardProps {
   /** 1 = chosen and right, by option position. */
   marks?: readonly number[]
   onAnswer?: (option: AnswerData, position: number) => void
-  onSpeak: (questionId: number) => void
+  onSpeak: (questionId: number, rate: number) => void
 }
 
 export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerCardProps): ReactNode {
@@ -21,7 +21,7 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
   const textOptions = question.cate === 1
   return (
     <article className={styles.card} aria-label="题目">
-      <SpeakerButton className={styles.speaker} label="朗读题目" onPress={() => props.onSpeak(question.id)} />
+      <SpeakerButton className={styles.speaker} label="朗读题目" onPress={(rate) => props.onSpeak(question.id, rate)} />
       <div className={styles.titleRow}>
         <p className={styles.title}>{questionTitle(question)}</p>
         {question.title_pic !== '' && (

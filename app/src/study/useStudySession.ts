@@ -61,7 +61,8 @@ export interface StudySession<Q extends StudyQuestion> {
   /** "上一题". */
   lastQuestion: () => void
   showExplanation: () => void
-  playTitleAudio: (questionId: number) => void
+  /** Reads a question aloud at `rate` (1 normal). */
+  playTitleAudio: (questionId: number, rate?: number) => void
 }
 
 const keys = new WeakMap<object, number>()
@@ -180,11 +181,11 @@ function makeActions<Q extends StudyQuestion>(
       ToastUtil.show('没有上一题了')
     },
     showExplanation: () => setState((s) => ({ ...s, explanationShown: true })),
-    playTitleAudio: (questionId) => {
+    playTitleAudio: (questionId, rate = 1) => {
       new GetQuesetAudioDao(questionId).sendRequest().then(
         (reply) => {
           LogUtil.log(reply.data.audio_path, 'audio')
-          if (reply.data.audio_path !== '') playSound(reply.data.audio_path)
+          if (reply.data.audio_path !== '') playSound(reply.data.audio_path, { rate })
         },
         (error: unknown) => LogUtil.log(String(error), 'audio'),
       )
