@@ -14,6 +14,8 @@ export interface ClassAnswerCardProps {
   marks?: readonly number[]
   onAnswer?: (option: AnswerData, position: number) => void
   onSpeak: (questionId: number, rate: number) => void
+  /** What a screen reader says of a marked option; "答对了" unless told otherwise. */
+  markedAs?: string
 }
 
 export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerCardProps): ReactNode {
@@ -44,7 +46,7 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
               <button
                 type="button"
                 className={styles.option}
-                aria-label={optionName(label, option, textOptions, marked)}
+                aria-label={optionName(label, option, textOptions, marked ? (props.markedAs ?? '答对了') : undefined)}
                 onClick={() => props.onAnswer?.(option, j)}
               >
                 <span className={styles.label}>{label}.</span>
@@ -62,7 +64,7 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
   )
 })
 
-function optionName(label: string, option: AnswerData, textOptions: boolean, marked: boolean): string {
+function optionName(label: string, option: AnswerData, textOptions: boolean, marked: string | undefined): string {
   const what = textOptions ? option.content : option.content || '图片'
-  return `选项 ${label}：${what}${marked ? '，答对了' : ''}`
+  return `选项 ${label}：${what}${marked ? `，${marked}` : ''}`
 }
