@@ -23,7 +23,12 @@ describe('the search history', () => {
   it.each([
     ['a first search', [], '数学', ['数学']],
     ['a new search goes first', ['语文'], '数学', ['数学', '语文']],
-    ['a search made again moves to the front, once', ['语文', '数学', '英语'], '数学', ['数学', '语文', '英语']],
+    [
+      'a search made again moves to the front, once',
+      ['语文', '数学', '英语'],
+      '数学',
+      ['数学', '语文', '英语'],
+    ],
     ['the eleventh drops the oldest', ten, '新', ['新', ...ten.slice(0, 9)]],
   ])('%s', (_what, before, keyword, after) => {
     expect(withSearch(before, keyword)).toEqual(after)

@@ -10,8 +10,6 @@ export interface MenuRowProps {
   onPress?: () => void
   /** A short text at the right end, before the arrow (a count). */
   detail?: string
-  /** The row's name for screen readers when the title alone does not say it all. */
-  label?: string
 }
 
 /** One row of a settings-style menu: icon, title, arrow, and a divider after it. */
@@ -27,13 +25,7 @@ export function MenuRow(props: MenuRowProps): ReactNode {
   return (
     <li className={styles.row}>
       {props.onPress ? (
-        <Button
-          type={ButtonType.CUSTOM}
-          className={styles.button}
-          label={props.label}
-          onPress={props.onPress}
-          child={content}
-        />
+        <Button type={ButtonType.CUSTOM} className={styles.button} onPress={props.onPress} child={content} />
       ) : (
         content
       )}

@@ -138,9 +138,10 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
             </div>
           ))}
         </div>
-        {props.empty !== undefined && list.firstLoadDone && !list.refreshFailed && list.items.length === 0 && (
-          <div role="status">{props.empty}</div>
-        )}
+        {props.empty !== undefined &&
+          list.firstLoadDone &&
+          !list.refreshFailed &&
+          list.items.length === 0 && <div role="status">{props.empty}</div>}
         <div ref={footer}>
           {canLoad ? (
             <button type="button" className={styles.more} onClick={load}>

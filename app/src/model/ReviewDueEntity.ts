@@ -41,6 +41,10 @@ export class ReviewDueEntity extends BaseEntity {
 
   static override fromJson(json: JsonObject): ReviewDueEntity {
     const { code, info } = readEnvelope(json)
-    return new ReviewDueEntity(code, info, ReviewDueList.fromJson(readObject(json, 'data', 'ReviewDueEntity')))
+    return new ReviewDueEntity(
+      code,
+      info,
+      ReviewDueList.fromJson(readObject(json, 'data', 'ReviewDueEntity')),
+    )
   }
 }

@@ -179,7 +179,6 @@ export function My(): ReactNode {
           icon="images/icon_review.png"
           title="错题复习"
           detail={dueToday > 0 ? String(dueToday) : undefined}
-          label={dueToday > 0 ? `错题复习，今天 ${dueToday} 题要复习` : undefined}
           onPress={() => void push('MistakeReview').then(() => loggedIn && _getDueCount())}
         />
       </MenuList>

@@ -1,11 +1,5 @@
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react'
-import {
-  KEYWORD_MAX,
-  readHistory,
-  searchKeyword,
-  withSearch,
-  writeHistory,
-} from '../catalogue/searchHistory'
+import { KEYWORD_MAX, readHistory, searchKeyword, withSearch, writeHistory } from '../catalogue/searchHistory'
 import { Button, ButtonType } from '../component/Button'
 import { ScreenFrame } from '../kit/ScreenFrame'
 import { push } from '../platform/navigator'
@@ -51,7 +45,7 @@ export function SearchCourses(): ReactNode {
 
   return (
     <ScreenFrame title="搜索" background="#F5F5F5">
-      <form className={styles.bar} role="search" onSubmit={onSubmit}>
+      <form className={styles.bar} onSubmit={onSubmit}>
         <input
           className={styles.input}
           type="search"
