@@ -62,7 +62,14 @@ describe('a review of several pages', () => {
   it.each([
     ['one page', [[card(1), card(2)]], [1, 2]],
     ['pages in order', [[card(1)], [card(2)]], [1, 2]],
-    ['a card that moved onto the next page comes once', [[card(1), card(2)], [card(2), card(3)]], [1, 2, 3]],
+    [
+      'a card that moved to the next page comes once',
+      [
+        [card(1), card(2)],
+        [card(2), card(3)],
+      ],
+      [1, 2, 3],
+    ],
     ['no pages', [], []],
   ])('%s', (_what, pages, ids) => {
     expect(mergePages(pages).map((c) => c.question.id)).toEqual(ids)
