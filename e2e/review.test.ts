@@ -147,6 +147,10 @@ test('wrong answers in a quiz and a drag exercise are reviewed from the personal
         .getByRole('button', { name: /^图片 \d+$/ })
         .count()) > 0
     const shown = await currentQuestion(page, dragging ? [dragQuestion] : [quizQuestion])
+    // Each card says which course it comes from.
+    await expect(
+      page.locator('[data-screen="MistakeReview"]').getByText(dragging ? DRAG : QUIZ, { exact: true }),
+    ).toBeVisible()
     if (shown.id === quizQuestion.id) {
       const rights = quizQuestion.answer.filter((a) => a.is_true === 1)
       for (const right of rights) await option(page, right).click()

@@ -63,10 +63,15 @@ export function MistakeReview(): ReactNode {
   const [answers, setAnswers] = useState(() => freshAnswers(undefined))
   const [version, setVersion] = useState(0)
   const [ending, setEnding] = useState<'empty' | 'finished'>()
+  const [courseOf, setCourseOf] = useState<ReadonlyMap<number, string>>(new Map())
 
   const session = useStudySession<ReviewQuestion>({
     courseId: 0,
-    loadQuestions: async () => (await loadDueCards()).map((card) => card.question),
+    loadQuestions: async () => {
+      const cards = await loadDueCards()
+      setCourseOf(new Map(cards.map((card) => [card.question.id, card.course_title])))
+      return cards.map((card) => card.question)
+    },
     onCurrent: (question) => {
       const done = latestResults.current.get(question.id)
       if (question instanceof DragQuestionData) return
@@ -182,6 +187,11 @@ export function MistakeReview(): ReactNode {
         )
       }
       onNext={onNext}
+      caption={
+        current !== undefined && courseOf.get(current.id) ? (
+          <p className={styles.course}>{courseOf.get(current.id)}</p>
+        ) : undefined
+      }
     />
   )
 }
