@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test'
 import { callAccepted } from './support/accounts'
 import { expectNoSeriousViolations } from './support/axe'
+import { formField, recordRequests } from './support/catalogue'
 import { expect, loginToken, test } from './support/fixtures'
 import {
   currentQuestion,
   expectLastSound,
   ownCourse,
+  playedSounds,
   progress,
   questionsOf,
   recordSounds,
@@ -70,6 +72,13 @@ async function leaveStudy(page: Page): Promise<void> {
 
 const reviewRow = (page: Page) => page.getByRole('button', { name: /^错题复习/ })
 
+/** From the personal centre to the home tab and back, which builds the centre afresh. */
+async function openCentreAgain(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: '首页' }).click()
+  await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
+  await openCentre(page)
+}
+
 async function openCentre(page: Page): Promise<void> {
   const counted = page.waitForResponse((r) => r.url().endsWith('/api/review/summary'))
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
@@ -131,6 +140,7 @@ test('wrong answers in a quiz and a drag exercise are reviewed from the personal
   await openCentre(page)
   await expect(reviewRow(page)).toHaveAccessibleName(/^错题复习\s*2$/)
   await expectNoSeriousViolations(page, { skipColorContrast: true })
+  const answersSent = recordRequests(page, '/api/review/answer')
   await reviewRow(page).click()
   await expect(page.getByRole('heading', { name: '错题复习' })).toBeVisible()
   await waitForDealt(page)
@@ -140,6 +150,13 @@ test('wrong answers in a quiz and a drag exercise are reviewed from the personal
   let sounds = 3
   for (let step = 0; step < 2; step++) {
     await expect(progress(page)).toHaveAttribute('aria-valuetext', `第 ${step + 1} 题，共 2 题`)
+    if (step === 1) {
+      // Back to the card answered and on again: it needs no second answer.
+      await page.getByRole('button', { name: '上一题' }).click()
+      await expect(progress(page)).toHaveAttribute('aria-valuetext', '第 1 题，共 2 题')
+      await page.getByRole('button', { name: '下一题' }).click()
+      await expect(progress(page)).toHaveAttribute('aria-valuetext', '第 2 题，共 2 题')
+    }
     // The progress moves when the flip is over: the top card is the new one.
     // A drag card is told by its pictures to drag (the two may share a title).
     const dragging =
@@ -175,6 +192,16 @@ test('wrong answers in a quiz and a drag exercise are reviewed from the personal
   }
   await expect(page.getByText('今天的复习完成了')).toBeVisible()
   await expect(page.getByText('答对 1 题，答错 1 题')).toBeVisible()
+  // One answer a card, the first one given.
+  expect(
+    new Map(answersSent.map((r) => [Number(formField(r, 'question_id')), formField(r, 'right')])),
+  ).toEqual(
+    new Map([
+      [quizQuestion.id, '1'],
+      [dragQuestion.id, '0'],
+    ]),
+  )
+  expect(answersSent).toHaveLength(2)
   await expectNoSeriousViolations(page, { skipColorContrast: true })
 
   // Both moved: the quiz card up to box 2, the drag card back to box 1; both due tomorrow.
@@ -186,6 +213,38 @@ test('wrong answers in a quiz and a drag exercise are reviewed from the personal
   await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
   await recounted
   await expect(reviewRow(page)).toHaveAccessibleName('错题复习')
+})
+
+test('a wrong first answer in review shows the right option and sends the card back', async ({
+  loggedInPage: page,
+  account,
+  clientAddress,
+}) => {
+  const token = await loginToken(account, clientAddress)
+  const [question] = await questionsOf(token, await ownCourse(token, QUIZ))
+  const wrong = question!.answer.find((a) => a.is_true !== 1)!
+  await callAccepted(
+    '/api/review/mistake',
+    { question_id: String(question!.id), answer_id: String(wrong.id) },
+    { token },
+  )
+  await recordSounds(page)
+  await openCentreAgain(page)
+  await reviewRow(page).click()
+  await waitForDealt(page)
+
+  await option(page, wrong).click()
+  await expectLastSound(page, 'audio/cw.mp3', 1)
+  await expect(page.getByText('答错啦')).toBeVisible()
+  const rights = question!.answer.filter((a) => a.is_true === 1)
+  for (const right of rights) await expect(option(page, right, '正确答案')).toBeVisible()
+  // Tapping the right option now is too late: no sound, nothing sent.
+  await option(page, rights[0]!, '正确答案').click()
+  await page.getByRole('button', { name: '下一题' }).click()
+  await expect(page.getByText('今天的复习完成了')).toBeVisible()
+  await expect(page.getByText('答对 0 题，答错 1 题')).toBeVisible()
+  expect(await playedSounds(page)).toHaveLength(1)
+  await expect.poll(async () => (await book(token)).summary).toEqual({ due_today: 0, in_book: 1 })
 })
 
 test('a speaker tapped again within 5 s replays slower, pitch kept; once more at normal speed', async ({
