@@ -25,6 +25,8 @@ export const appScreens: ScreenRegistry = {
   ServiceClause: { lazy: () => import('./page/ServiceClause') },
   Agreement: { lazy: () => import('./page/Agreement') },
   ServiceAgreement: { lazy: () => import('./page/ServiceAgreement') },
+  SearchCourses: { lazy: () => import('./page/SearchCourses') },
+  MistakeReview: { lazy: () => import('./page/MistakeReview') },
 }
 
 export function registerAppScreens(): void {

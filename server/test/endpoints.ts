@@ -34,8 +34,22 @@ export const ENDPOINTS: Endpoint[] = [
   { path: '/api/order/orderCommit', login: true, fields: ['ids'] },
   { path: '/api/order/deleteCart', login: true, fields: ['ids'] },
   { path: '/api/swiper/index', login: false, fields: [] },
+  { path: '/api/review/mistake', login: true, fields: ['question_id', 'answer_id'] },
+  { path: '/api/review/due', login: true, fields: ['list_rows', 'page'] },
+  { path: '/api/review/answer', login: true, fields: ['question_id', 'right'] },
+  { path: '/api/review/summary', login: true, fields: [] },
   { path: '/api/sandbox/wechat/pay', login: true, fields: ['prepayid', 'result'] },
 ]
 
 /** Fields whose value must be a decimal id or number: anything else is refused. */
-export const NUMERIC_FIELDS = new Set(['id', 'answer_id', 'page', 'list_rows', 'cate', 'cate_id', 'type'])
+export const NUMERIC_FIELDS = new Set([
+  'id',
+  'answer_id',
+  'question_id',
+  'right',
+  'page',
+  'list_rows',
+  'cate',
+  'cate_id',
+  'type',
+])

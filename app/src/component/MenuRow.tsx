@@ -8,6 +8,8 @@ export interface MenuRowProps {
   title: string
   /** Absent: the row only shows its text and is not a control. */
   onPress?: () => void
+  /** A short text at the right end, before the arrow (a count). */
+  detail?: string
 }
 
 /** One row of a settings-style menu: icon, title, arrow, and a divider after it. */
@@ -16,6 +18,7 @@ export function MenuRow(props: MenuRowProps): ReactNode {
     <span className={styles.content}>
       <img className={styles.icon} src={asset(props.icon)} alt="" aria-hidden="true" />
       <span className={styles.title}>{props.title}</span>
+      {props.detail !== undefined && <span className={styles.detail}>{props.detail}</span>}
       <img className={styles.arrow} src={asset('images/arrow_right.png')} alt="" aria-hidden="true" />
     </span>
   )

@@ -140,7 +140,7 @@ describe('failure table', () => {
 })
 
 describe('quiet requests', () => {
-  it.each<[string, 'refusal' | 'all' | undefined, Responder, RequestFailureKind, string[]]>([
+  it.each<[string, 'refusal' | 'all' | 'silent' | undefined, Responder, RequestFailureKind, string[]]>([
     ['a refusal, told', undefined, json(200, { code: 0, info: '订单不存在' }), 'refused', ['订单不存在']],
     ['a refusal, quiet about refusals', 'refusal', json(200, { code: 0, info: '订单不存在' }), 'refused', []],
     [
@@ -154,6 +154,9 @@ describe('quiet requests', () => {
     ['a refusal, quiet', 'all', json(200, { code: 0, info: '订单不存在' }), 'refused', []],
     ['a lost reply, quiet', 'all', (_request, res) => res.socket?.destroy(), 'network', []],
     ['a status 201, quiet', 'all', json(201, { code: 1, info: 'ok' }), 'httpStatus', []],
+    ['a refusal, silent', 'silent', json(200, { code: 0, info: '订单不存在' }), 'refused', []],
+    ['a lost reply, silent', 'silent', (_request, res) => res.socket?.destroy(), 'network', []],
+    ['a status 500, silent', 'silent', json(500, {}), 'network', []],
   ])('%s', async (_name, quiet, responder, kind, toasts) => {
     server.respondWith(responder)
     const error = await failureOf(new AddCartDao(1).sendRequest(quiet === undefined ? {} : { quiet }))
@@ -169,6 +172,16 @@ describe('quiet requests', () => {
     expect(error.kind).toBe('noLogin')
     expect(toast.mock.calls).toEqual([['请先登录']])
     expect(hook).toHaveBeenCalledTimes(1)
+  })
+
+  it('says nothing of a missing login when silent, and opens no login screen', async () => {
+    const hook = vi.fn(async () => true)
+    setLoginHook(hook)
+    server.respondWith(json(200, { code: -1, info: '请先登录' }))
+    const error = await failureOf(new AddCartDao(1).sendRequest({ quiet: 'silent' }))
+    expect(error.kind).toBe('noLogin')
+    expect(toast.mock.calls).toEqual([])
+    expect(hook).not.toHaveBeenCalled()
   })
 })
 

@@ -84,9 +84,11 @@ export interface SendOptions {
   timeoutMs?: number
   /**
    * Toasts the pipeline leaves out, because the caller handles that failure itself: `refusal`,
-   * the service's refusal text; `all`, every failure's toast (a question asked again shortly).
+   * the service's refusal text; `all`, every failure's toast (a question asked again shortly);
+   * `silent`, every toast and the login screen too (a report on the side that must never
+   * interrupt what the learner is doing).
    */
-  quiet?: 'refusal' | 'all'
+  quiet?: 'refusal' | 'all' | 'silent'
 }
 
 export abstract class BaseDao<E extends BaseEntity> {
@@ -106,7 +108,8 @@ export abstract class BaseDao<E extends BaseEntity> {
     LogUtil.log(`${address}，参数：${paramsText(entries)}`, '访问')
 
     const timeoutMs = options.timeoutMs ?? timeoutOverrideMs ?? config.requestTimeoutMs
-    const { status, body } = await post(address, headers, formOf(entries), timeoutMs, options.quiet === 'all')
+    const noToasts = options.quiet === 'all' || options.quiet === 'silent'
+    const { status, body } = await post(address, headers, formOf(entries), timeoutMs, noToasts)
 
     const reply = parseJson(body)
     LogUtil.log(
@@ -115,7 +118,7 @@ export abstract class BaseDao<E extends BaseEntity> {
     )
 
     if (status !== 200) {
-      if (options.quiet !== 'all') ToastUtil.show(`网络不给力:${status}`)
+      if (!noToasts) ToastUtil.show(`网络不给力:${status}`)
       throw new RequestException('httpStatus', `error statusCode:${status}`)
     }
     if (!reply.ok || !isJsonObject(reply.value)) {
@@ -127,6 +130,11 @@ export abstract class BaseDao<E extends BaseEntity> {
     const code = json.code
     if (code === 1) return this.parse(json)
 
+    if (options.quiet === 'silent') {
+      throw code === -1
+        ? new RequestException('noLogin')
+        : new RequestException('refused', `error code:${textOf(code)}`)
+    }
     if (options.quiet === undefined || code === -1) showInfo(json.info)
     if (code === -1) {
       // Joins the login screen another reply has opened, if any: one screen, one result for all.

@@ -18,6 +18,8 @@ export interface PagedListProps<T> {
   className?: string
   /** The pull-down drop; default blue. */
   tone?: DropTone
+  /** Shown above the footer when the list has loaded and came back empty. */
+  empty?: ReactNode
 }
 
 /** How far the finger must pull up past the end before letting go loads (design units). */
@@ -136,6 +138,10 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
             </div>
           ))}
         </div>
+        {props.empty !== undefined &&
+          list.firstLoadDone &&
+          !list.refreshFailed &&
+          list.items.length === 0 && <div role="status">{props.empty}</div>}
         <div ref={footer}>
           {canLoad ? (
             <button type="button" className={styles.more} onClick={load}>

@@ -19,7 +19,12 @@ export function AllClassList(): ReactNode {
   })
   return (
     <ScreenFrame title="课程列表" scroll={false}>
-      <PagedList list={list} className={styles.list} renderItem={(item) => <ClassItem item={item} />} />
+      <PagedList
+        list={list}
+        className={styles.list}
+        renderItem={(item) => <ClassItem item={item} />}
+        empty={keyword !== '' ? <p className={styles.empty}>没有找到相关课程</p> : undefined}
+      />
     </ScreenFrame>
   )
 }

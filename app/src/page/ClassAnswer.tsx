@@ -4,6 +4,7 @@ import type { AnswerData, QuestionData } from '../model/QuestionEntity'
 import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
 import { ClassAnswerCard } from '../study/ClassAnswerCard'
+import { reportMistake } from '../study/mistakes'
 import { answer, freshAnswers } from '../study/quiz'
 import { StudyFrame } from '../study/StudyFrame'
 import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from '../study/useStudySession'
@@ -29,6 +30,7 @@ export function ClassAnswer(): ReactNode {
     } else if (outcome === 'wrong') {
       playSound(WRONG_SOUND)
       ToastUtil.show('答错啦')
+      reportMistake(session.state.currentId, option.id)
     }
   }
 

@@ -6,15 +6,16 @@ import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
 import { ClassTzCard } from '../study/ClassTzCard'
 import { dropPicture, isDone } from '../study/drag'
+import { reportMistake } from '../study/mistakes'
 import { StudyFrame } from '../study/StudyFrame'
 import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from '../study/useStudySession'
 import { LogUtil } from '../util/LogUtil'
 
 /** Speaks a target's name with the service's voice; a failed or empty reply plays nothing. */
-function _playText(text: string): void {
+function _playText(text: string, rate = 1): void {
   new GetVoiceDao(text).sendRequest().then(
     (reply) => {
-      if (reply.data.audio_path !== '') playSound(reply.data.audio_path)
+      if (reply.data.audio_path !== '') playSound(reply.data.audio_path, { rate })
     },
     (error: unknown) => LogUtil.log(String(error), 'voice'),
   )
@@ -37,6 +38,8 @@ export function ClassTz(): ReactNode {
     const { matched, placed } = dropPicture(current, position, target)
     if (placed) setVersion((v) => v + 1)
     playSound(matched ? RIGHT_SOUND : WRONG_SOUND)
+    const picture = current.answer[position]
+    if (!matched && picture !== undefined) reportMistake(current.id, picture.id)
   }
 
   return (

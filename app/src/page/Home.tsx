@@ -222,7 +222,15 @@ function AppBar(props: {
         {count > 0 && _renderPagination(count, Math.min(active, count - 1))}
       </section>
       <div className={styles.toolbar} style={{ height: barHeight, paddingTop: statusBarHeight() }}>
-        <div className={styles.search} aria-hidden="true" />
+        <Button
+          type={ButtonType.CUSTOM}
+          className={styles.search}
+          label="搜索课程"
+          touchTarget
+          highlightColor="transparent"
+          splashColor="transparent"
+          onPress={() => void push('SearchCourses')}
+        />
       </div>
     </header>
   )

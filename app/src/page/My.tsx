@@ -7,6 +7,7 @@ import { GetUserInfoDao } from '../dao/GetUserInfoDao'
 import { LogoutDao } from '../dao/LogoutDao'
 import { requestLogin } from '../dao/loginHook'
 import { MyClassListDao } from '../dao/MyClassListDao'
+import { ReviewSummaryDao } from '../dao/ReviewSummaryDao'
 import { showMessageDialog } from '../dialog/MessageDialog'
 import { goHomeTab } from '../event/HomeNavigationEvent'
 import { ScreenFrame } from '../kit/ScreenFrame'
@@ -39,6 +40,16 @@ export function My(): ReactNode {
   // undefined while blank: nothing known about the user yet.
   const [userInfo, setUserInfo] = useState<UserInfoData>()
   const [courses, setCourses] = useState<readonly ClassDetailData[]>([])
+  // Cards due today in the wrong-answer book; 0 until known.
+  const [dueToday, setDueToday] = useState(0)
+
+  // Asked on the side, once the login is known to hold: it never opens a login screen of its own.
+  const _getDueCount = () => {
+    new ReviewSummaryDao().sendRequest({ quiet: 'silent' }).then(
+      (reply) => setDueToday(reply.data.due_today),
+      (error: unknown) => LogUtil.log(error, 'my'),
+    )
+  }
 
   const _getToken = async () => {
     try {
@@ -60,6 +71,7 @@ export function My(): ReactNode {
     const reply = await new GetUserInfoDao().sendRequest()
     setLoggedIn(true)
     setUserInfo(reply.data)
+    _getDueCount()
   }
   // The token read is local and runs once at start, beside the first _getData.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; a second read under StrictMode is harmless
@@ -92,6 +104,7 @@ export function My(): ReactNode {
     setLoggedIn(false)
     setUserInfo(undefined)
     setCourses([])
+    setDueToday(0)
     await openLogin()
   }
 
@@ -162,6 +175,12 @@ export function My(): ReactNode {
         {MENU.map((row) => (
           <MenuRow key={row.screen} icon={row.icon} title={row.title} onPress={() => void push(row.screen)} />
         ))}
+        <MenuRow
+          icon="images/icon_review.png"
+          title="错题复习"
+          detail={dueToday > 0 ? String(dueToday) : undefined}
+          onPress={() => void push('MistakeReview').then(() => loggedIn && _getDueCount())}
+        />
       </MenuList>
     </div>
   )

@@ -41,6 +41,22 @@ describe('playSound', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('audio/cw.mp3'))
   })
 
+  it.each([
+    [undefined, 1],
+    [0.7, 0.7],
+    [1, 1],
+  ])('at rate %s plays at %s, the speed set before it starts, pitch kept when slowed', (rate, played) => {
+    const seen: { rate: number; pitch: boolean }[] = []
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      seen.push({ rate: this.playbackRate, pitch: this.preservesPitch })
+      return Promise.resolve()
+    })
+    playSound('audio/zq.mp3', rate === undefined ? {} : { rate })
+    expect(seen).toHaveLength(1)
+    expect(seen[0]!.rate).toBe(played)
+    if (played !== 1) expect(seen[0]!.pitch).toBe(true)
+  })
+
   it.each([undefined, null, ''])('plays nothing for %j', (src) => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play')
     vi.spyOn(console, 'log').mockImplementation(() => {})

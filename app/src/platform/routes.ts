@@ -32,6 +32,8 @@ export interface ScreenTypes {
   ServiceClause: NoArgs
   Agreement: NoArgs
   ServiceAgreement: NoArgs
+  SearchCourses: NoArgs
+  MistakeReview: NoArgs
 }
 
 export type ScreenName = keyof ScreenTypes

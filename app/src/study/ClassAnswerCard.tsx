@@ -13,7 +13,9 @@ export interface ClassAnswerCardProps {
   /** 1 = chosen and right, by option position. */
   marks?: readonly number[]
   onAnswer?: (option: AnswerData, position: number) => void
-  onSpeak: (questionId: number) => void
+  onSpeak: (questionId: number, rate: number) => void
+  /** What a screen reader says of a marked option; "答对了" unless told otherwise. */
+  markedAs?: string
 }
 
 export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerCardProps): ReactNode {
@@ -21,7 +23,11 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
   const textOptions = question.cate === 1
   return (
     <article className={styles.card} aria-label="题目">
-      <SpeakerButton className={styles.speaker} label="朗读题目" onPress={() => props.onSpeak(question.id)} />
+      <SpeakerButton
+        className={styles.speaker}
+        label="朗读题目"
+        onPress={(rate) => props.onSpeak(question.id, rate)}
+      />
       <div className={styles.titleRow}>
         <p className={styles.title}>{questionTitle(question)}</p>
         {question.title_pic !== '' && (
@@ -44,7 +50,12 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
               <button
                 type="button"
                 className={styles.option}
-                aria-label={optionName(label, option, textOptions, marked)}
+                aria-label={optionName(
+                  label,
+                  option,
+                  textOptions,
+                  marked ? (props.markedAs ?? '答对了') : undefined,
+                )}
                 onClick={() => props.onAnswer?.(option, j)}
               >
                 <span className={styles.label}>{label}.</span>
@@ -62,7 +73,12 @@ export const ClassAnswerCard = memo(function ClassAnswerCard(props: ClassAnswerC
   )
 })
 
-function optionName(label: string, option: AnswerData, textOptions: boolean, marked: boolean): string {
+function optionName(
+  label: string,
+  option: AnswerData,
+  textOptions: boolean,
+  marked: string | undefined,
+): string {
   const what = textOptions ? option.content : option.content || '图片'
-  return `选项 ${label}：${what}${marked ? '，答对了' : ''}`
+  return `选项 ${label}：${what}${marked ? `，${marked}` : ''}`
 }

@@ -24,8 +24,8 @@ export interface ClassTzCardProps {
   /** Changes whenever a drop has changed the question, which is changed in place. */
   version: number
   onDrop?: (position: number, target: number) => void
-  onSpeak: (questionId: number) => void
-  onSpeakName: (name: string) => void
+  onSpeak: (questionId: number, rate: number) => void
+  onSpeakName: (name: string, rate: number) => void
 }
 
 export const ClassTzCard = memo(function ClassTzCard(props: ClassTzCardProps): ReactNode {
@@ -67,7 +67,7 @@ export const ClassTzCard = memo(function ClassTzCard(props: ClassTzCardProps): R
         <SpeakerButton
           className={styles.speaker}
           label="朗读题目"
-          onPress={() => props.onSpeak(question.id)}
+          onPress={(rate) => props.onSpeak(question.id, rate)}
         />
         <p className={styles.title}>{title}</p>
         <div className={styles.pictures}>
@@ -96,7 +96,7 @@ export const ClassTzCard = memo(function ClassTzCard(props: ClassTzCardProps): R
               low={question.isTrue.length >= 3}
               canPlace={chosen !== undefined}
               onPlace={() => chosen !== undefined && drop(chosen, t)}
-              onSpeak={() => props.onSpeakName(target.name)}
+              onSpeak={(rate) => props.onSpeakName(target.name, rate)}
             />
           ))}
         </div>
@@ -147,7 +147,7 @@ function Target(props: {
   low: boolean
   canPlace: boolean
   onPlace: () => void
-  onSpeak: () => void
+  onSpeak: (rate: number) => void
 }): ReactNode {
   const { setNodeRef, isOver } = useDroppable({ id: String(props.index) })
   const { target } = props

@@ -14,6 +14,8 @@ export interface StudyFrameProps<Q extends StudyQuestion> {
   renderCard: (question: Q, top: boolean) => ReactNode
   /** "下一题", which each exercise guards by its own idea of a question done. */
   onNext: () => void
+  /** A line under the clock about the current question (where it comes from). */
+  caption?: ReactNode
 }
 
 /** A study screen around its card stack: the clock, the progress, the explanation and the two flips. */
@@ -28,6 +30,7 @@ export function StudyFrame<Q extends StudyQuestion>(props: StudyFrameProps<Q>): 
       <div className={styles.clock}>
         <CountDownText ref={session.clock} />
       </div>
+      {props.caption}
       <StudyProgress progress={session.state.progress} count={n} />
       <CardStack
         controller={session.controller}

@@ -46,6 +46,12 @@ export interface StudySessionOptions<Q extends StudyQuestion> {
   loadQuestions: () => Promise<Q[]>
   /** A question has become current (after loading or a flip): the screen resets its answer state. */
   onCurrent?: (question: Q) => void
+  /** What a step forward saves before the flip; a course's progress unless told otherwise. */
+  commit?: (questionId: number) => Promise<unknown>
+  /** No questions came: instead of saying "该课程没有题目" and closing. */
+  onEmpty?: () => void
+  /** "下一题" on the last question: instead of saying "没有下一题了" and closing. */
+  onFinish?: () => void
 }
 
 export interface StudySession<Q extends StudyQuestion> {
@@ -61,7 +67,8 @@ export interface StudySession<Q extends StudyQuestion> {
   /** "上一题". */
   lastQuestion: () => void
   showExplanation: () => void
-  playTitleAudio: (questionId: number) => void
+  /** Reads a question aloud at `rate` (1 normal). */
+  playTitleAudio: (questionId: number, rate?: number) => void
 }
 
 const keys = new WeakMap<object, number>()
@@ -99,6 +106,8 @@ export function useStudySession<Q extends StudyQuestion>(options: StudySessionOp
     })
     const deck = shuffle([...reply])
     if (deck.length === 0) {
+      const { onEmpty } = latest.current.options
+      if (onEmpty) return onEmpty()
       ToastUtil.show(NO_QUESTIONS)
       closeScreen()
       return
@@ -129,8 +138,12 @@ function makeActions<Q extends StudyQuestion>(
   makeCurrent: (deck: Q[], forward: boolean) => void,
   setState: (update: (state: DeckState<Q>) => DeckState<Q>) => void,
 ): Actions<Q> {
-  const commit = (questionId: number) =>
-    new NextQuestionDao(latest.current.options.courseId, questionId).sendRequest()
+  const commit = (questionId: number): Promise<unknown> => {
+    const { options } = latest.current
+    return options.commit
+      ? options.commit(questionId)
+      : new NextQuestionDao(options.courseId, questionId).sendRequest()
+  }
   const closeScreen = () => latest.current.closeScreen()
   return {
     keyOf: (question) => keys.get(question) ?? 0,
@@ -150,6 +163,8 @@ function makeActions<Q extends StudyQuestion>(
       const now = latest.current.state
       if (now.deck.length === 0) return
       if (isLastQuestion(now)) {
+        const { onFinish } = latest.current.options
+        if (onFinish) return onFinish()
         commit(now.currentId).catch((error: unknown) => LogUtil.log(String(error), 'commit'))
         ToastUtil.show('没有下一题了')
         closeScreen()
@@ -180,11 +195,11 @@ function makeActions<Q extends StudyQuestion>(
       ToastUtil.show('没有上一题了')
     },
     showExplanation: () => setState((s) => ({ ...s, explanationShown: true })),
-    playTitleAudio: (questionId) => {
+    playTitleAudio: (questionId, rate = 1) => {
       new GetQuesetAudioDao(questionId).sendRequest().then(
         (reply) => {
           LogUtil.log(reply.data.audio_path, 'audio')
-          if (reply.data.audio_path !== '') playSound(reply.data.audio_path)
+          if (reply.data.audio_path !== '') playSound(reply.data.audio_path, { rate })
         },
         (error: unknown) => LogUtil.log(String(error), 'audio'),
       )

@@ -50,6 +50,27 @@ export async function questionsOfCourse(db: Db, courseId: number): Promise<Quest
     .orderBy('sort')
     .orderBy('id')
     .execute()
+  return withOptions(db, questions)
+}
+
+/** Visible questions by id, with their options and targets, in the order of `ids`; missing ones are left out. */
+export async function questionRowsByIds(db: Db, ids: readonly number[]): Promise<QuestionRecordRow[]> {
+  if (ids.length === 0) return []
+  const questions = await db
+    .selectFrom('questions')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .where('status', '=', 1)
+    .execute()
+  const byId = new Map(questions.map((q) => [q.id, q]))
+  return withOptions(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+  )
+}
+
+// Hidden options are left out.
+async function withOptions(db: Db, questions: Question[]): Promise<QuestionRecordRow[]> {
   if (questions.length === 0) return []
   const ids = questions.map((q) => q.id)
   const [answers, targets] = await Promise.all([

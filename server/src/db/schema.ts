@@ -205,6 +205,18 @@ export interface ProgressTable {
   created_at: string
 }
 
+export interface ReviewCardsTable {
+  user_id: number
+  question_id: number
+  course_id: number
+  box: number
+  /** A calendar day in China, "YYYY-MM-DD". */
+  due_day: string
+  last_answer_id: number
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -225,6 +237,7 @@ export interface Database {
   purchases: PurchasesTable
   refunds_due: RefundsDueTable
   progress: ProgressTable
+  review_cards: ReviewCardsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -10,6 +10,7 @@ import order from './order/index.js'
 import payment from './payment/index.js'
 import progress from './progress/index.js'
 import register from './register/index.js'
+import review from './review/index.js'
 import sandbox from './sandbox/index.js'
 import swiper from './swiper/index.js'
 import users from './users/index.js'
@@ -31,6 +32,7 @@ export const routes: RoutePlugin[] = [
   catalogue,
   courseQuestions,
   progress,
+  review,
   category,
   collection,
   order,

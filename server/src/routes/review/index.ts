@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify'
+import { chinaToday, serviceNow } from '../../china-time.js'
+import { pageOf } from '../../db/paging.js'
+import { DRAG_CATE, findQuestion, questionRowsByIds, toQuestionRecord } from '../../db/question-repository.js'
+import { answerReview, dueCards, recordMistake, reviewSummary } from '../../db/review-repository.js'
+import { idField, optionalIntField, pageFromFields } from '../../http/fields.js'
+import { requireOwnedCourse } from '../../http/owned-course.js'
+import { ok, Refusal } from '../../plugins/app/envelope.js'
+import { requireUser } from '../../plugins/app/login.js'
+import { mediaUrl } from '../../plugins/app/media.js'
+
+const NO_QUESTION = '题目不存在'
+const NO_OPTION = '选项不属于这道题'
+const BAD_RESULT = '答题结果格式不正确'
+
+export default async function (app: FastifyInstance): Promise<void> {
+  // A wrong tap in a quiz, or a wrong drop in a drag exercise (answer_id: the picture).
+  app.post('/api/review/mistake', async (request) => {
+    const userId = requireUser(request)
+    const questionId = idField(request.fields, 'question_id', NO_QUESTION)
+    const answerId = idField(request.fields, 'answer_id', NO_OPTION)
+    const question = questionId > 0 ? await findQuestion(app.db, questionId) : undefined
+    if (question === undefined) throw new Refusal(NO_QUESTION)
+    await requireOwnedCourse(app.db, userId, question.course_id)
+    const option = await app.db
+      .selectFrom('answers')
+      .select(['is_true'])
+      .where('id', '=', answerId)
+      .where('bank_id', '=', questionId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (option === undefined) throw new Refusal(NO_OPTION)
+    // In a quiz a right option is never a mistake; a drag picture is wrong by where it was dropped.
+    if (question.cate !== DRAG_CATE && option.is_true === 1) throw new Refusal('这个选项是对的')
+    const now = serviceNow()
+    const place = await recordMistake(app.db, {
+      userId,
+      courseId: question.course_id,
+      questionId,
+      answerId,
+      today: chinaToday(now),
+      at: now,
+    })
+    return ok({ box: place.box, due_day: place.dueDay }, '已记入错题本')
+  })
+
+  app.post('/api/review/due', async (request) => {
+    const userId = requireUser(request)
+    const page = pageFromFields(request.fields)
+    const { total, rows } = await dueCards(app.db, userId, chinaToday(), page)
+    const records = await questionRowsByIds(
+      app.db,
+      rows.map((r) => r.questionId),
+    )
+    const byId = new Map(records.map((r) => [r.question.id, r]))
+    const toUrl = (p: string) => mediaUrl(request, p)
+    const data = rows.flatMap((card) => {
+      const record = byId.get(card.questionId)
+      if (record === undefined) return []
+      return [{ ...toQuestionRecord(record, toUrl), course_title: card.courseTitle, box: card.box }]
+    })
+    return ok(pageOf(page, total, data))
+  })
+
+  app.post('/api/review/answer', async (request) => {
+    const userId = requireUser(request)
+    const questionId = idField(request.fields, 'question_id', NO_QUESTION)
+    const right = optionalIntField(request.fields, 'right', BAD_RESULT)
+    if (right !== 0 && right !== 1) throw new Refusal(BAD_RESULT)
+    const now = serviceNow()
+    const outcome = await answerReview(app.db, {
+      userId,
+      questionId,
+      right: right === 1,
+      today: chinaToday(now),
+      at: now,
+    })
+    // Another learner's card is as missing as one never recorded.
+    if (outcome === 'missing') throw new Refusal('错题本里没有这道题')
+    if (outcome === 'notDue') throw new Refusal('这道题今天已经复习过了')
+    if (outcome === 'done') return ok({ box: 0, due_day: '' }, '这道题已移出错题本')
+    return ok({ box: outcome.box, due_day: outcome.dueDay }, '提交成功')
+  })
+
+  app.post('/api/review/summary', async (request) => {
+    const userId = requireUser(request)
+    return ok(await reviewSummary(app.db, userId, chinaToday()))
+  })
+}
