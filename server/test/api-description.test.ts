@@ -271,8 +271,15 @@ describe('the main paths of a learner', () => {
 
     const owned = (await step<Page<Course>>('/api/users/getUsersOrder', { list_rows: 50 })).data
     const course = owned.find((c) => c.c_id === first!.id)!
-    const questions = await step<{ id: number }[]>('/api/course/getCOurse', { id: course.c_id })
+    type Question = { id: number; answer: { id: number; is_true: number }[] }
+    const questions = await step<Question[]>('/api/course/getCOurse', { id: course.c_id })
     await step('/api/progress/answerCommit', { id: course.c_id, answer_id: questions[0]!.id })
+    const missed = questions.find((q) => q.answer.some((a) => a.is_true !== 1))!
+    const wrong = missed.answer.find((a) => a.is_true !== 1)!
+    await step('/api/review/mistake', { question_id: missed.id, answer_id: wrong.id })
+    expect((await step<Page<{ id: number }>>('/api/review/due')).data.map((q) => q.id)).toEqual([missed.id])
+    await step('/api/review/summary')
+    await step('/api/review/answer', { question_id: missed.id, right: 1 })
     await step('/api/question/questionAudio', { id: questions[0]!.id })
     await step('/api/voice/index', { text: '苹果' })
     await step('/api/collection/add', { id: first!.id })
