@@ -9,6 +9,7 @@ import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
+import redis from './plugins/app/redis.js'
 import securityHeaders from './plugins/app/security-headers.js'
 import sms from './plugins/app/sms.js'
 import speech, { type SpeechPluginOptions } from './plugins/app/speech.js'
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(envelope))
   await app.register(shared(turns))
   await app.register(shared(database))
+  await app.register(shared(redis))
   await app.register(shared(cors))
   await app.register(shared(crossSite))
   await app.register(shared(rateLimit))

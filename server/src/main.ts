@@ -16,7 +16,11 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config)
   if (config.seed === 'demo') {
-    await seedDemo(app.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
+    await seedDemo(app.db, {
+      demoPassword: config.demoPassword,
+      dataDir: config.dataDir,
+      ...(config.mediaDir === undefined ? {} : { mediaDir: config.mediaDir }),
+    })
   }
 
   // Ctrl-C reaches this process both from the terminal and from `npm start`: close once.

@@ -3,7 +3,9 @@ import { Refusal } from '../plugins/app/envelope.js'
 import type { Fields } from './fields.js'
 
 /** Requests that check an SMS code, per address. */
-export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes' }
+// Fails open: a code is voided after its few wrong tries in the database, so guessing stays bounded
+// while Redis is away, and refusing would stop every registration and password reset.
+export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes', skipOnError: true }
 
 export const MIN_PASSWORD = 6
 export const MAX_PASSWORD = 64

@@ -7,6 +7,7 @@ import {
   type SpeechRefusalReason,
   SpeechRefused,
 } from '../../speech/speech-cache.js'
+import { perLearner } from '../external/rate-limit.js'
 import { Refusal } from './envelope.js'
 import { mediaDir } from './media.js'
 
@@ -32,8 +33,16 @@ declare module 'fastify' {
   }
 }
 
-/** Per client address: each uncached text costs a synthesis. */
-export const speechRateLimit = { max: 60, timeWindow: '1 minute' }
+/**
+ * Per learner (per address before login): each uncached text costs a synthesis. Fails open: the
+ * bounded queue and each learner's few places in it still bound the work while Redis is away.
+ */
+export const speechRateLimit = {
+  max: 60,
+  timeWindow: '1 minute',
+  keyGenerator: perLearner,
+  skipOnError: true,
+}
 
 export interface SpeechPluginOptions {
   synthesizer?: SpeechSynthesizer
@@ -44,7 +53,7 @@ export interface SpeechPluginOptions {
 export default async function speech(app: FastifyInstance, options: SpeechPluginOptions = {}): Promise<void> {
   const synthesizer = options.synthesizer ?? new EspeakSynthesizer()
   const cache = new SpeechCache({
-    mediaRoot: mediaDir(app.config.dataDir),
+    mediaRoot: mediaDir(app.config),
     synthesizer,
     log: (message, error) => app.log.warn({ err: error }, message),
     ...options.queue,

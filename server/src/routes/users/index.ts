@@ -12,7 +12,9 @@ import { mediaUrl } from '../../plugins/app/media.js'
 export default async function (app: FastifyInstance): Promise<void> {
   app.post(
     '/api/users/send',
-    { config: { rateLimit: { max: 20, timeWindow: '10 minutes' } } },
+    // Fails closed: every text costs money, and this count is what stops one address from texting
+    // many different numbers (the wait per number is kept in the database).
+    { config: { rateLimit: { max: 20, timeWindow: '10 minutes', skipOnError: false } } },
     async (request) => {
       const mobile = mobileField(request.fields)
       const issued = await issueCode(app.db, mobile, new Date(), app.config.smsResendSeconds * 1000)
