@@ -7,6 +7,7 @@ import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
 import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
+import health from './plugins/app/health.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
 import redis from './plugins/app/redis.js'
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(rateLimit))
   await app.register(shared(multipart))
 
+  await app.register(shared(health))
   await app.register(shared(formFields))
   await app.register(shared(login))
   await app.register(shared(media))

@@ -37,7 +37,7 @@ async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
   }
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `pomarel_test_${randomBytes(6).toString('hex')}`
   await withAdmin((c) => c.query(`create database ${name}`))
   const url = new URL(postgresServer!)

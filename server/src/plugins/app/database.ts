@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { type DatabaseHandle, openDatabase } from '../../db/database.js'
+import { migrateOnce } from '../../db/migration-lock.js'
 import { migrate } from '../../db/migrations/index.js'
 
 declare module 'fastify' {
@@ -14,7 +15,7 @@ export default async function database(app: FastifyInstance): Promise<void> {
     onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
   })
   try {
-    await migrate(opened.db)
+    await migrateOnce(app.config, () => migrate(opened.db))
   } catch (error) {
     await opened.close()
     throw error

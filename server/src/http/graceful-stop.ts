@@ -1,0 +1,62 @@
+import { Server } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+
+/** Longest a stopping process waits for the requests it has before it ends their connections. */
+export const STOP_GRACE_MS = 10_000
+
+/**
+ * Counts requests in flight from the moment they arrive; once the process stops, every reply
+ * closes its connection, so a client (or proxy) sends its next request elsewhere.
+ */
+export function trackRequests(app: FastifyInstance): { inFlight(): number; idle(): Promise<void> } {
+  let inFlight = 0
+  let waiting: (() => void)[] = []
+  app.server.on('request', (_request, response) => {
+    inFlight += 1
+    if (app.stopping) response.setHeader('connection', 'close')
+    response.once('close', () => {
+      inFlight -= 1
+      if (inFlight === 0) {
+        for (const resolve of waiting) resolve()
+        waiting = []
+      }
+    })
+  })
+  return {
+    inFlight: () => inFlight,
+    idle: () => (inFlight === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))),
+  }
+}
+
+/**
+ * Stops taking connections, lets the requests in flight finish (at most `graceMs`), then closes
+ * the app (its database pool, Redis, the speech worker). Connections already open keep being
+ * answered meanwhile, so a request that reached this process is never dropped for the stop.
+ */
+export async function stopGracefully(
+  app: FastifyInstance,
+  requests: ReturnType<typeof trackRequests>,
+  graceMs = STOP_GRACE_MS,
+): Promise<void> {
+  app.stopping = true
+  const server = app.server
+  // net's close stops listening only; http's would also drop idle keep-alive connections at once,
+  // and with them a request that is on its way on one.
+  const ended = new Promise<void>((resolve) => Server.prototype.close.call(server, () => resolve()))
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, graceMs)
+  })
+  await Promise.race([
+    (async () => {
+      await requests.idle()
+      // nothing is being answered: connections left open are idle and can go
+      server.closeIdleConnections()
+      await ended
+    })(),
+    late,
+  ])
+  clearTimeout(timer)
+  server.closeAllConnections()
+  await app.close()
+}
