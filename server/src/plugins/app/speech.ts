@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { advisoryLock } from '../../speech/advisory-lock.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../../speech/espeak-synthesizer.js'
 import {
   MAX_SPOKEN_CHARS,
@@ -56,6 +57,8 @@ export default async function speech(app: FastifyInstance, options: SpeechPlugin
     mediaRoot: mediaDir(app.config),
     synthesizer,
     log: (message, error) => app.log.warn({ err: error }, message),
+    // PostgreSQL means there may be several processes: one synthesis per text among them all
+    ...(app.db.dialect === 'postgres' ? { lock: advisoryLock(app.db) } : {}),
     ...options.queue,
   })
   app.decorate('speech', {
