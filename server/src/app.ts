@@ -10,6 +10,7 @@ import formFields from './plugins/app/fields.js'
 import health from './plugins/app/health.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
+import metrics from './plugins/app/metrics.js'
 import redis from './plugins/app/redis.js'
 import securityHeaders from './plugins/app/security-headers.js'
 import sms from './plugins/app/sms.js'
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(sms))
   await app.register(shared(wechatpay))
   await app.register(shared((instance) => speech(instance, options.speech)))
+  await app.register(shared(metrics))
 
   // API replies are compressed per request; the app's files come compressed from the build.
   await app.register(async (api) => {

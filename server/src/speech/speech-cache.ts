@@ -79,6 +79,11 @@ export class SpeechCache {
     this.maxFiles = options.maxFiles ?? 20_000
   }
 
+  /** Syntheses waiting or running now. */
+  get queueLength(): number {
+    return this.inFlight.size
+  }
+
   mediaPathFor(text: string): string {
     const hash = createHash('sha256')
       .update(`${this.voice}\n${spokenText(text)}`)

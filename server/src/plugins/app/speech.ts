@@ -20,6 +20,8 @@ export interface Speech {
    * to speak); a Refusal when none can be made now.
    */
   audioFor(text: string, userId: number): Promise<string>
+  /** Syntheses waiting or running in this process. */
+  queueLength(): number
 }
 
 export const SPEECH_REFUSALS: Record<SpeechRefusalReason, string> = {
@@ -62,6 +64,7 @@ export default async function speech(app: FastifyInstance, options: SpeechPlugin
     ...options.queue,
   })
   app.decorate('speech', {
+    queueLength: () => cache.queueLength,
     audioFor: (text: string, userId: number) =>
       cache.audioFor(text, String(userId)).catch((error: unknown) => {
         if (error instanceof SpeechRefused) throw new Refusal(SPEECH_REFUSALS[error.reason])

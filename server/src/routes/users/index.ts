@@ -5,6 +5,7 @@ import { changePasswordWithCode, findUser, findUserByMobile } from '../../db/use
 import { flagField } from '../../http/fields.js'
 import { maskMobile, mobileField } from '../../http/mobile.js'
 import { CODE_CHECK_LIMIT, CODE_REFUSALS, codeField, newPasswordField } from '../../http/password-fields.js'
+import { smsSends } from '../../metrics.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
@@ -19,6 +20,7 @@ export default async function (app: FastifyInstance): Promise<void> {
       const mobile = mobileField(request.fields)
       const issued = await issueCode(app.db, mobile, new Date(), app.config.smsResendSeconds * 1000)
       if (!issued.ok) {
+        smsSends.inc({ outcome: 'held' })
         throw new Refusal(
           'daily' in issued ? '今日发送次数已达上限' : `发送太频繁，请${issued.waitSeconds}秒后再试`,
         )
@@ -27,10 +29,12 @@ export default async function (app: FastifyInstance): Promise<void> {
         await app.sms.send(mobile, issued.code)
       } catch (error) {
         request.log.error({ err: error }, 'sms not sent')
+        smsSends.inc({ outcome: 'failed' })
         // The provider's failure is not the learner's: the code goes, and with it the wait and the day's count.
         await withdrawCode(app.db, issued.id)
         throw new Refusal('验证码发送失败，请稍后再试')
       }
+      smsSends.inc({ outcome: 'sent' })
       return ok({}, '验证码已发送')
     },
   )
