@@ -50,8 +50,10 @@ export async function stopGracefully(
   await Promise.race([
     (async () => {
       await requests.idle()
-      // nothing is being answered: connections left open are idle and can go
-      server.closeIdleConnections()
+      // Nothing is being answered. A client's idle connections can go now; a proxy's are left for
+      // the proxy to close (nginx drops idle ones within seconds), since it may be sending a
+      // request on one at this very moment, and a write lost that way could not be retried.
+      if (app.config.trustProxy === false) server.closeIdleConnections()
       await ended
     })(),
     late,
