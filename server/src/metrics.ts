@@ -33,6 +33,12 @@ export const smsSends = new Counter({
   registers: [registry],
 })
 
+export const speechSyntheses = new Counter({
+  name: 'pomarel_speech_syntheses_total',
+  help: 'Texts this process turned into speech (a cached or shared one costs none)',
+  registers: [registry],
+})
+
 /** What the open apps of this process report when scraped (tests run several in one process). */
 export interface GaugeSources {
   pool?: () => { total: number; idle: number; waiting: number }

@@ -4,6 +4,11 @@ import type { FastifyInstance } from 'fastify'
 /** Longest a stopping process waits for the requests it has before it ends their connections. */
 export const STOP_GRACE_MS = 10_000
 
+/** How long a proxy's idle connections are left for it to close; longer than nginx's keepalive_timeout. */
+export const PROXY_IDLE_CLOSE_MS = 3000
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
+
 /**
  * Counts requests in flight from the moment they arrive; once the process stops, every reply
  * closes its connection, so a client (or proxy) sends its next request elsewhere.
@@ -50,10 +55,11 @@ export async function stopGracefully(
   await Promise.race([
     (async () => {
       await requests.idle()
-      // Nothing is being answered. A client's idle connections can go now; a proxy's are left for
-      // the proxy to close (nginx drops idle ones within seconds), since it may be sending a
-      // request on one at this very moment, and a write lost that way could not be retried.
-      if (app.config.trustProxy === false) server.closeIdleConnections()
+      // Nothing is being answered. Behind a proxy, its idle connections are left a moment for the
+      // proxy to close (nginx here drops them after 2 s), since it may be sending a request on
+      // one at this very moment, and a write lost that way could not be retried.
+      if (app.config.trustProxy !== false) await Promise.race([ended, sleep(PROXY_IDLE_CLOSE_MS)])
+      server.closeIdleConnections()
       await ended
     })(),
     late,

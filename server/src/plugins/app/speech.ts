@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { speechSyntheses } from '../../metrics.js'
 import { advisoryLock } from '../../speech/advisory-lock.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../../speech/espeak-synthesizer.js'
 import {
@@ -55,9 +56,16 @@ export interface SpeechPluginOptions {
 
 export default async function speech(app: FastifyInstance, options: SpeechPluginOptions = {}): Promise<void> {
   const synthesizer = options.synthesizer ?? new EspeakSynthesizer()
+  const counted: SpeechSynthesizer = {
+    synthesize: (text, outPath) => {
+      speechSyntheses.inc()
+      return synthesizer.synthesize(text, outPath)
+    },
+    close: () => synthesizer.close(),
+  }
   const cache = new SpeechCache({
     mediaRoot: mediaDir(app.config),
-    synthesizer,
+    synthesizer: counted,
     log: (message, error) => app.log.warn({ err: error }, message),
     // PostgreSQL means there may be several processes: one synthesis per text among them all
     ...(app.db.dialect === 'postgres' ? { lock: advisoryLock(app.db) } : {}),
