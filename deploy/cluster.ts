@@ -29,6 +29,11 @@ export class ClusterError extends Error {
   override name = 'ClusterError'
 }
 
+/** A program the cluster needs is missing and could not be installed (not root, or no apt-get). */
+export class MissingPrograms extends ClusterError {
+  override name = 'MissingPrograms'
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
@@ -48,7 +53,7 @@ function ensurePrograms(pairs: string[]): void {
     stdio: 'inherit',
   })
   if (result.status !== 0) {
-    throw new ClusterError(
+    throw new MissingPrograms(
       'the cluster needs nginx and redis-server (Debian: nginx-light, redis-server); install them, or run as root to have them installed',
     )
   }
@@ -94,7 +99,7 @@ function ensurePostgres(): string {
     bin = postgresBin()
   }
   if (bin === undefined) {
-    throw new ClusterError(
+    throw new MissingPrograms(
       'no PostgreSQL on this machine: install it (Debian: postgresql), run as root to have it installed, or give POMAREL_DATABASE_URL',
     )
   }

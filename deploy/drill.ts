@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import { hashPassword } from '../server/src/auth/passwords.js'
 import { openDatabase } from '../server/src/db/database.js'
 import { issueToken } from '../server/src/db/token-repository.js'
-import { type Cluster, ClusterError, startCluster } from './cluster.js'
+import { type Cluster, ClusterError, MissingPrograms, startCluster } from './cluster.js'
 import { percentile, post, runLoad, type Sent, type Write } from './load.js'
 
 const PAUSED = '登录失败次数过多，请15分钟后再试'
@@ -411,6 +411,10 @@ main().then(
     process.exit(failures.length === 0 ? 0 : 1)
   },
   (error: unknown) => {
+    if (error instanceof MissingPrograms) {
+      console.log(`Cluster drill skipped: ${error.message}`)
+      process.exit(0)
+    }
     console.error(
       `\nCluster drill could not run: ${error instanceof ClusterError ? error.message : error instanceof Error ? error.stack : error}`,
     )
