@@ -9,16 +9,12 @@ export const PROXY_IDLE_CLOSE_MS = 3000
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
 
-/**
- * Counts requests in flight from the moment they arrive; once the process stops, every reply
- * closes its connection, so a client (or proxy) sends its next request elsewhere.
- */
+/** Counts requests in flight from the moment they arrive. */
 export function trackRequests(app: FastifyInstance): { inFlight(): number; idle(): Promise<void> } {
   let inFlight = 0
   let waiting: (() => void)[] = []
   app.server.on('request', (_request, response) => {
     inFlight += 1
-    if (app.stopping) response.setHeader('connection', 'close')
     response.once('close', () => {
       inFlight -= 1
       if (inFlight === 0) {

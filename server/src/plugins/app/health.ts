@@ -31,6 +31,11 @@ async function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> 
  */
 export default async function health(app: FastifyInstance): Promise<void> {
   app.decorate('stopping', false)
+  // Once the process is stopping, every reply closes its connection, so the client (or the proxy)
+  // sends its next request to another process.
+  app.addHook('onSend', async (_request, reply) => {
+    if (app.stopping) reply.header('connection', 'close')
+  })
   const quiet = { logLevel: 'silent' as const }
   app.get('/healthz', quiet, async (_request, reply) => {
     reply.header('cache-control', 'no-store')
