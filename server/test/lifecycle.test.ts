@@ -60,6 +60,25 @@ describe('health and readiness', () => {
     },
   )
 
+  it.skipIf(redisServerBin === undefined)(
+    'becomes ready once Redis comes up after the process started',
+    async () => {
+      const redis = await startRedis({ running: false })
+      try {
+        const app = await buildTestApp({ redisUrl: redis.url })
+        apps.push(app)
+        expect((await app.inject('/readyz')).statusCode).toBe(503)
+        await redis.start()
+        for (;;) {
+          if ((await app.inject('/readyz')).statusCode === 200) break
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+      } finally {
+        await redis.stop()
+      }
+    },
+  )
+
   it('writes no log line per call', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream

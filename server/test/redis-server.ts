@@ -30,7 +30,7 @@ export interface RedisServer {
 }
 
 /** A throw-away redis-server on a free port that keeps nothing on disk. */
-export async function startRedis(): Promise<RedisServer> {
+export async function startRedis(options: { running?: boolean } = {}): Promise<RedisServer> {
   if (redisServerBin === undefined) throw new Error(NO_REDIS)
   const port = await freePort()
   let child: ChildProcess | undefined
@@ -57,6 +57,6 @@ export async function startRedis(): Promise<RedisServer> {
       child!.once('exit', () => resolve())
       child!.kill('SIGKILL')
     })
-  await start()
+  if (options.running !== false) await start()
   return { url: `redis://127.0.0.1:${port}`, start, stop }
 }
