@@ -5,6 +5,9 @@ import { buildApp } from '../src/app.js'
 import { testConfig } from './config.js'
 import { buildTestApp, freshPostgresDatabase } from './helper.js'
 import { NO_REDIS, redisServerBin, startRedis } from './redis-server.js'
+
+if (redisServerBin === undefined) console.warn(NO_REDIS)
+
 import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './service-process.js'
 
 const postgresServer = process.env.POMAREL_TEST_DATABASE_URL
@@ -37,7 +40,6 @@ describe('health and readiness', () => {
   it.skipIf(redisServerBin === undefined)(
     'is not ready while Redis is away, and ready again once it is back',
     async () => {
-      if (redisServerBin === undefined) console.warn(NO_REDIS)
       const redis = await startRedis()
       try {
         const app = await buildTestApp({ redisUrl: redis.url })
