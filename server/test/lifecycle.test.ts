@@ -5,12 +5,11 @@ import { buildApp } from '../src/app.js'
 import { testConfig } from './config.js'
 import { buildTestApp, freshPostgresDatabase } from './helper.js'
 import { NO_REDIS, redisServerBin, startRedis } from './redis-server.js'
-
-if (redisServerBin === undefined) console.warn(NO_REDIS)
-
 import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './service-process.js'
 
 const postgresServer = process.env.POMAREL_TEST_DATABASE_URL
+
+if (redisServerBin === undefined) console.warn(NO_REDIS)
 
 let apps: FastifyInstance[] = []
 let service: ServiceProcess | undefined
