@@ -61,6 +61,7 @@ as_owner "$bin/pg_ctl" -D "$data" -l "$data/server.log" -w -t 60 \
   -o "-p $port -k $sockets -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
   start >/dev/null || { cat "$data/server.log" >&2; exit 1; }
 
+bash scripts/ensure-debian-packages.sh redis-server=redis-server || true
 echo "Service tests on PostgreSQL $("$bin/postgres" --version | awk '{print $3}') at 127.0.0.1:$port"
 # Tests that restart PostgreSQL make clusters of their own with the same programs.
 POMAREL_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" POMAREL_TEST_PG_BIN="$bin" \

@@ -7,8 +7,11 @@ import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
 import envelope from './plugins/app/envelope.js'
 import formFields from './plugins/app/fields.js'
+import health from './plugins/app/health.js'
 import login from './plugins/app/login.js'
 import media from './plugins/app/media.js'
+import metrics from './plugins/app/metrics.js'
+import redis from './plugins/app/redis.js'
 import securityHeaders from './plugins/app/security-headers.js'
 import sms from './plugins/app/sms.js'
 import speech, { type SpeechPluginOptions } from './plugins/app/speech.js'
@@ -96,6 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(shared(envelope))
   await app.register(shared(turns))
   await app.register(shared(database))
+  await app.register(shared(redis))
   await app.register(shared(cors))
   await app.register(shared(crossSite))
   await app.register(shared(rateLimit))
@@ -103,12 +107,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // before the routes: it reads each route's schema as the route is added
   await app.register(shared(openapi))
 
+  await app.register(shared(health))
   await app.register(shared(formFields))
   await app.register(shared(login))
   await app.register(shared(media))
   await app.register(shared(sms))
   await app.register(shared(wechatpay))
   await app.register(shared((instance) => speech(instance, options.speech)))
+  await app.register(shared(metrics))
 
   // API replies are compressed per request; the app's files come compressed from the build.
   await app.register(async (api) => {

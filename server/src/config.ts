@@ -35,6 +35,12 @@ export interface Config {
   catalogueCacheMs: number
   /** Whether the built app's source maps are served; off, they stay private to whoever built it. */
   serveSourceMaps: boolean
+  /** Shared request counters for several processes; unset, each process counts in its own memory. */
+  redisUrl?: string
+  /** Generated media (speech, demo pictures); several processes may share it. Default <dataDir>/media. */
+  mediaDir?: string
+  /** Lets a scraper from another machine read /metrics; without it only loopback may. */
+  metricsToken?: string
 }
 
 export class ConfigError extends Error {
@@ -163,6 +169,15 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       : trustRaw === 'true'
         ? true
         : (wholeNumber(trustRaw) ?? trustRaw)
+  const redisUrl = text(env, 'POMAREL_REDIS_URL')
+  if (redisUrl !== undefined && !/^rediss?:\/\/./.test(redisUrl)) {
+    throw new ConfigError('POMAREL_REDIS_URL must be a redis:// address such as redis://127.0.0.1:6379')
+  }
+  const mediaDirSetting = text(env, 'POMAREL_MEDIA_DIR')
+  const metricsToken = text(env, 'POMAREL_METRICS_TOKEN')
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new ConfigError('POMAREL_METRICS_TOKEN must have at least 16 characters')
+  }
   return {
     port: wholeNumberSetting(env, 'PORT', { fallback: 8080, max: 65535, what: 'a port number' }),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -196,5 +211,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       what: 'milliseconds',
     }),
     serveSourceMaps: onOff(env, 'POMAREL_SOURCE_MAPS'),
+    ...(redisUrl === undefined ? {} : { redisUrl }),
+    ...(mediaDirSetting === undefined ? {} : { mediaDir: path.resolve(mediaDirSetting) }),
+    ...(metricsToken === undefined ? {} : { metricsToken }),
   }
 }

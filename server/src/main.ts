@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
+import { stopGracefully, trackRequests } from './http/graceful-stop.js'
 import { DEMO_MOBILE, seedDemo } from './seed/index.js'
 
 async function main(): Promise<void> {
@@ -16,18 +17,27 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config)
   if (config.seed === 'demo') {
-    await seedDemo(app.db, { demoPassword: config.demoPassword, dataDir: config.dataDir })
+    await seedDemo(app.db, {
+      demoPassword: config.demoPassword,
+      dataDir: config.dataDir,
+      ...(config.mediaDir === undefined ? {} : { mediaDir: config.mediaDir }),
+    })
   }
 
-  // Ctrl-C reaches this process both from the terminal and from `npm start`: close once.
+  // Ctrl-C reaches this process both from the terminal and from `npm start`: stop once. A stop
+  // lets the requests in flight finish (at most 10 s) and closes the pool before it exits.
+  const requests = trackRequests(app)
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return
       closing = true
-      app.close().then(
+      stopGracefully(app, requests).then(
         () => process.exit(0),
-        () => process.exit(1),
+        (error: unknown) => {
+          console.error('Pomarel did not stop cleanly:', error instanceof Error ? error.message : error)
+          process.exit(1)
+        },
       )
     })
   }

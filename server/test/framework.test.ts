@@ -46,6 +46,8 @@ describe('settings', () => {
     [{ POMAREL_CATALOGUE_CACHE_MS: 'soon' }, /POMAREL_CATALOGUE_CACHE_MS/],
     [{ POMAREL_SMS_RESEND_SECONDS: '-1' }, /POMAREL_SMS_RESEND_SECONDS/],
     [{ POMAREL_SOURCE_MAPS: 'yes' }, /POMAREL_SOURCE_MAPS/],
+    [{ POMAREL_REDIS_URL: '127.0.0.1:6379' }, /POMAREL_REDIS_URL/],
+    [{ POMAREL_METRICS_TOKEN: 'short' }, /POMAREL_METRICS_TOKEN/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
@@ -64,6 +66,9 @@ describe('settings', () => {
       POMAREL_SANDBOX_KEY: 'k',
       POMAREL_TRUST_PROXY: '10.0.0.1',
       POMAREL_SOURCE_MAPS: 'true',
+      POMAREL_REDIS_URL: 'redis://cache:6379/2',
+      POMAREL_MEDIA_DIR: '/srv/pomarel-media',
+      POMAREL_METRICS_TOKEN: 'a-long-enough-scrape-token',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -77,6 +82,9 @@ describe('settings', () => {
       sandboxKey: 'k',
       trustProxy: '10.0.0.1',
       serveSourceMaps: true,
+      redisUrl: 'redis://cache:6379/2',
+      mediaDir: '/srv/pomarel-media',
+      metricsToken: 'a-long-enough-scrape-token',
     })
   })
 

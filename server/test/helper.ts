@@ -37,7 +37,7 @@ async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
   }
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `pomarel_test_${randomBytes(6).toString('hex')}`
   await withAdmin((c) => c.query(`create database ${name}`))
   const url = new URL(postgresServer!)
@@ -68,13 +68,14 @@ async function buildFrom(config: Config, options: AppOptions = {}): Promise<Fast
 export async function buildTestAppsOnOneDatabase(
   count: number,
   overrides: Partial<Config> = {},
+  options: AppOptions = {},
 ): Promise<FastifyInstance[]> {
   const config = testConfig(overrides)
   const database = postgresServer ? await freshPostgresDatabase() : undefined
   let open = count
   const apps: FastifyInstance[] = []
   for (let i = 0; i < count; i++) {
-    const app = await buildApp(database ? { ...config, databaseUrl: database.url } : config)
+    const app = await buildApp(database ? { ...config, databaseUrl: database.url } : config, options)
     app.addHook('onClose', async () => {
       open -= 1
       if (open > 0) return

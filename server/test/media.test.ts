@@ -1,4 +1,6 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -53,5 +55,30 @@ describe('media', () => {
     const reply = await app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBeGreaterThanOrEqual(400)
     expect(reply.body).not.toContain('not for the web')
+  })
+})
+
+describe('a media folder of its own (POMAREL_MEDIA_DIR)', () => {
+  it('serves from it, makes speech into it, and leaves the data folder without one', async () => {
+    const shared = mkdtempSync(path.join(tmpdir(), 'pomarel-shared-media-'))
+    const own = await buildTestApp(
+      { mediaDir: shared },
+      {
+        speech: {
+          synthesizer: { synthesize: (_t, out) => writeFile(out, 'mp3'), close: async () => {} },
+        },
+      },
+    )
+    try {
+      await mkdir(path.join(shared, 'seed'), { recursive: true })
+      await writeFile(path.join(shared, 'seed', 'x.png'), 'png')
+      expect((await own.inject('/media/seed/x.png')).statusCode).toBe(200)
+      const made = await own.speech.audioFor('你好', 1)
+      expect(existsSync(path.join(shared, made))).toBe(true)
+      expect(existsSync(path.join(own.config.dataDir, 'media'))).toBe(false)
+    } finally {
+      await own.close()
+      rmSync(shared, { recursive: true, force: true })
+    }
   })
 })

@@ -175,7 +175,7 @@ describe('speech for a question and for a text', () => {
   })
 
   it.each(['/api/voice/index', '/api/question/questionAudio'])(
-    '%s limits each address to 60 requests a minute',
+    '%s limits each learner to 60 requests a minute, from any address, and not the learner beside',
     async (url) => {
       await build()
       const course = await ownedCourse()
@@ -183,22 +183,26 @@ describe('speech for a question and for a text', () => {
         title: '西瓜',
         options: [{ content: '是', right: true }],
       })
+      const neighbour = await insertUser(app.db, '13800000002', 'secret1')
+      await insertPurchase(app.db, neighbour, course.id)
+      const neighbourToken = await loginAs(app, '13800000002', 'secret1')
+      const from = (address: string, as = token) =>
+        app.inject({
+          method: 'POST',
+          url,
+          payload: { text: '西瓜', id },
+          headers: { token: as },
+          remoteAddress: address,
+        })
       const codes: number[] = []
-      for (let i = 0; i < 61; i++) codes.push((await say(url, { text: '西瓜', id })).code)
+      for (let i = 0; i < 61; i++) codes.push((await from(`10.0.${i % 3}.1`)).json().code)
       expect(codes.slice(0, 60)).toEqual(codes.slice(0, 60).map(() => 1))
-      expect(await say(url, { text: '西瓜', id })).toEqual({
+      expect((await from('10.0.0.9')).json()).toEqual({
         code: 0,
         info: '操作太频繁，请稍后再试',
         data: {},
       })
-      const other = await app.inject({
-        method: 'POST',
-        url,
-        payload: { text: '西瓜', id },
-        headers: { token },
-        remoteAddress: '10.0.0.9',
-      })
-      expect(other.json().code).toBe(1)
+      expect((await from('10.0.0.1', neighbourToken)).json().code).toBe(1)
       expect(fake.spoken).toEqual(['西瓜'])
     },
   )

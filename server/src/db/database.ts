@@ -12,9 +12,17 @@ export type Dialect = 'sqlite' | 'postgres'
 /** The service's database, which knows the SQL it speaks: set once, where it is opened. */
 export type DatabaseHandle = Kysely<Database> & { readonly dialect: Dialect }
 
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
 export interface OpenDatabase {
   db: DatabaseHandle
   close(): Promise<void>
+  /** PostgreSQL's pool: connections open, idle, and requests waiting for one. */
+  poolUse?: () => PoolUse
 }
 
 function speaking(db: Kysely<Database>, dialect: Dialect): DatabaseHandle {
@@ -49,7 +57,11 @@ export async function openDatabase(
     // The pool passes an idle connection's error on as its own; the connection's listener has reported it.
     pool.on('error', () => {})
     const db = speaking(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres')
-    return { db, close: () => db.destroy() }
+    return {
+      db,
+      close: () => db.destroy(),
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    }
   }
   mkdirSync(config.dataDir, { recursive: true })
   const file = new SqliteDatabase(sqliteFile(config.dataDir))

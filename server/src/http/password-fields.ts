@@ -4,7 +4,9 @@ import type { JsonSchema } from './api-schema.js'
 import type { Fields } from './fields.js'
 
 /** Requests that check an SMS code, per address. */
-export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes' }
+// Fails open: a code is voided after its few wrong tries in the database, so guessing stays bounded
+// while Redis is away, and refusing would stop every registration and password reset.
+export const CODE_CHECK_LIMIT = { max: 30, timeWindow: '10 minutes', skipOnError: true }
 
 export const MIN_PASSWORD = 6
 export const MAX_PASSWORD = 64

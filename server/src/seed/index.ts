@@ -19,6 +19,8 @@ export const DEMO_MOBILE = demoUser.mobile
 export interface SeedOptions {
   demoPassword: string
   dataDir: string
+  /** Where the pictures go; <dataDir>/media by default. */
+  mediaDir?: string
   /** Time the content is dated from; now by default. */
   now?: Date
 }
@@ -31,7 +33,7 @@ export const demoCourses: SeedCourse[] = [...studentCourses, ...teacherCourses]
 /** Fills an empty catalogue with the demo content and the demo user; does nothing otherwise. */
 export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Promise<void> {
   // pictures are put back even when the content is there, so a moved or restored database shows them
-  if (await hasCatalogue(db)) return copyPictures(mediaDir(options.dataDir), { keepExisting: true })
+  if (await hasCatalogue(db)) return copyPictures(mediaDir(options), { keepExisting: true })
   const passwordHash = await hashPassword(options.demoPassword)
   const now = options.now ?? new Date()
   try {
@@ -39,9 +41,9 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   } catch (error) {
     // Two services started together on one database: the other one seeded first.
     if (!isUniqueViolation(error) || !(await hasCatalogue(db))) throw error
-    return copyPictures(mediaDir(options.dataDir), { keepExisting: true })
+    return copyPictures(mediaDir(options), { keepExisting: true })
   }
-  await copyPictures(mediaDir(options.dataDir))
+  await copyPictures(mediaDir(options))
 }
 
 async function hasCatalogue(db: Kysely<Database>): Promise<boolean> {

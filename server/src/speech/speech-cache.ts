@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { access, mkdir, readdir, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
+import type { SharedLock } from './advisory-lock.js'
 import type { SpeechSynthesizer } from './espeak-synthesizer.js'
 
 export const MAX_SPOKEN_CHARS = 50
@@ -22,6 +23,11 @@ export interface SpeechCacheOptions {
   /** Files kept before the cache starts over; anyone may ask for any text, so disk use is bounded. */
   maxFiles?: number
   log?: (message: string, error: unknown) => void
+  /**
+   * Held by content address while a text is made, so that of several processes sharing the
+   * media folder one makes it and the others find the file; without it, one process is assumed.
+   */
+  lock?: SharedLock
 }
 
 export type SpeechRefusalReason = 'busy' | 'owner-busy' | 'failed'
@@ -73,6 +79,11 @@ export class SpeechCache {
     this.maxFiles = options.maxFiles ?? 20_000
   }
 
+  /** Syntheses waiting or running now. */
+  get queueLength(): number {
+    return this.inFlight.size
+  }
+
   mediaPathFor(text: string): string {
     const hash = createHash('sha256')
       .update(`${this.voice}\n${spokenText(text)}`)
@@ -98,7 +109,7 @@ export class SpeechCache {
     const held = this.perOwner.get(owner) ?? 0
     if (owner !== '' && held >= this.maxPerOwner) throw new SpeechRefused('owner-busy')
     this.perOwner.set(owner, held + 1)
-    const made = this.inTurn(() => this.make(spoken, file)).then(
+    const made = this.inTurn(() => this.makeOnce(mediaPath, spoken, file)).then(
       () => mediaPath,
       (error: unknown) => {
         if (error instanceof SpeechRefused) throw error
@@ -141,6 +152,15 @@ export class SpeechCache {
         }, this.maxWaitMs),
       }
       this.waiting.push(entry)
+    })
+  }
+
+  private async makeOnce(mediaPath: string, spoken: string, file: string): Promise<void> {
+    const { lock } = this.options
+    if (lock === undefined) return this.make(spoken, file)
+    // another process may have made it while this one waited for the lock
+    return lock(mediaPath, async () => {
+      if (!(await exists(file))) await this.make(spoken, file)
     })
   }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DatabaseHandle } from '../db/database.js'
 import { findOrderBySn, newOrderSn, type PaymentOutcome, settleTransaction } from '../db/order-repository.js'
 import type { Order } from '../db/schema.js'
+import { payments } from '../metrics.js'
 import type { WechatApiProvider } from './provider.js'
 import type { WechatSettings } from './settings.js'
 import type { ReportedTransaction } from './transaction.js'
@@ -41,6 +42,7 @@ export async function settleReported(
   }
   if (transaction.tradeState !== 'SUCCESS') return { ok: false, reason: 'notPaid', order }
   const settled = await settleTransaction(db, order.id, transaction.transactionId, newOutRefundNo(now), now)
+  payments.inc({ outcome: settled.outcome })
   return { ok: true, ...settled, order }
 }
 

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { type DatabaseHandle, openDatabase } from '../../db/database.js'
+import { type DatabaseHandle, openDatabase, type PoolUse } from '../../db/database.js'
+import { migrateOnce } from '../../db/migration-lock.js'
 import { migrate } from '../../db/migrations/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DatabaseHandle
+    /** The PostgreSQL pool's use, for metrics; null on SQLite. */
+    dbPool: (() => PoolUse) | null
   }
 }
 
@@ -14,12 +17,13 @@ export default async function database(app: FastifyInstance): Promise<void> {
     onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
   })
   try {
-    await migrate(opened.db)
+    await migrateOnce(app.config, () => migrate(opened.db))
   } catch (error) {
     await opened.close()
     throw error
   }
   app.decorate('db', opened.db)
+  app.decorate('dbPool', opened.poolUse ?? null)
   app.addHook('onClose', async () => {
     await opened.close()
   })

@@ -17,13 +17,14 @@ export function mediaUrl(request: FastifyRequest, mediaPath: string): string {
   return `${origin}/media/${segments.join('/')}`
 }
 
-export function mediaDir(dataDir: string): string {
-  return path.join(dataDir, 'media')
+/** POMAREL_MEDIA_DIR, or <dataDir>/media. */
+export function mediaDir(config: { dataDir: string; mediaDir?: string | undefined }): string {
+  return config.mediaDir ?? path.join(config.dataDir, 'media')
 }
 
-/** Serves <dataDir>/media at /media/: seed pictures and generated speech. */
+/** Serves the media folder at /media/: seed pictures and generated speech. */
 export default async function media(app: FastifyInstance): Promise<void> {
-  const root = path.resolve(mediaDir(app.config.dataDir))
+  const root = path.resolve(mediaDir(app.config))
   mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {
     root,

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { speechSyntheses } from '../../metrics.js'
+import { advisoryLock } from '../../speech/advisory-lock.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../../speech/espeak-synthesizer.js'
 import {
   MAX_SPOKEN_CHARS,
@@ -7,6 +9,7 @@ import {
   type SpeechRefusalReason,
   SpeechRefused,
 } from '../../speech/speech-cache.js'
+import { perLearner } from '../external/rate-limit.js'
 import { Refusal } from './envelope.js'
 import { mediaDir } from './media.js'
 
@@ -18,6 +21,8 @@ export interface Speech {
    * to speak); a Refusal when none can be made now.
    */
   audioFor(text: string, userId: number): Promise<string>
+  /** Syntheses waiting or running in this process. */
+  queueLength(): number
 }
 
 export const SPEECH_REFUSALS: Record<SpeechRefusalReason, string> = {
@@ -32,8 +37,16 @@ declare module 'fastify' {
   }
 }
 
-/** Per client address: each uncached text costs a synthesis. */
-export const speechRateLimit = { max: 60, timeWindow: '1 minute' }
+/**
+ * Per learner (per address before login): each uncached text costs a synthesis. Fails open: the
+ * bounded queue and each learner's few places in it still bound the work while Redis is away.
+ */
+export const speechRateLimit = {
+  max: 60,
+  timeWindow: '1 minute',
+  keyGenerator: perLearner,
+  skipOnError: true,
+}
 
 export interface SpeechPluginOptions {
   synthesizer?: SpeechSynthesizer
@@ -43,13 +56,23 @@ export interface SpeechPluginOptions {
 
 export default async function speech(app: FastifyInstance, options: SpeechPluginOptions = {}): Promise<void> {
   const synthesizer = options.synthesizer ?? new EspeakSynthesizer()
+  const counted: SpeechSynthesizer = {
+    synthesize: (text, outPath) => {
+      speechSyntheses.inc()
+      return synthesizer.synthesize(text, outPath)
+    },
+    close: () => synthesizer.close(),
+  }
   const cache = new SpeechCache({
-    mediaRoot: mediaDir(app.config.dataDir),
-    synthesizer,
+    mediaRoot: mediaDir(app.config),
+    synthesizer: counted,
     log: (message, error) => app.log.warn({ err: error }, message),
+    // PostgreSQL means there may be several processes: one synthesis per text among them all
+    ...(app.db.dialect === 'postgres' ? { lock: advisoryLock(app.db) } : {}),
     ...options.queue,
   })
   app.decorate('speech', {
+    queueLength: () => cache.queueLength,
     audioFor: (text: string, userId: number) =>
       cache.audioFor(text, String(userId)).catch((error: unknown) => {
         if (error instanceof SpeechRefused) throw new Refusal(SPEECH_REFUSALS[error.reason])

@@ -35,7 +35,9 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/login/index',
-    { schema: loginSchema, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    // Fails open: the pause after five wrong passwords is kept in the database and still holds,
+    // while refusing would shut every learner out for as long as Redis is away.
+    { schema: loginSchema, config: { rateLimit: { max: 60, timeWindow: '1 minute', skipOnError: true } } },
     async (request) => {
       const typed = textField(request.fields, 'username', '请输入手机号', {
         max: 40,

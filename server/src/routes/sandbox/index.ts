@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { completePayment, findOrderByPrepayId, type PaymentOutcome } from '../../db/order-repository.js'
 import { field, formRoute, record } from '../../http/api-schema.js'
 import { textField } from '../../http/fields.js'
+import { payments } from '../../metrics.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { ORDER_CLOSED, ORDER_OWNED, ORDER_PAID } from '../../plugins/app/wechatpay.js'
@@ -49,6 +50,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     if (result !== 'success') {
       // Cancelling or failing changes nothing: the order stays unpaid and its courses stay in the cart.
       if ((await findOrderByPrepayId(app.db, userId, prepayId)) === undefined) throw new Refusal(NO_PREPAY)
+      payments.inc({ outcome: result === 'cancel' ? 'cancelled' : 'failed' })
       return ok({ errCode: outcome.errCode }, outcome.info)
     }
     const paid = await completePayment(app.db, {
@@ -56,6 +58,7 @@ export default async function (app: FastifyInstance): Promise<void> {
       prepayId,
       keepRefundDue: app.payment.unsellable === 'refundDue',
     })
+    payments.inc({ outcome: paid })
     if (paid !== 'paid') throw new Refusal(REFUSED[paid])
     return ok({ errCode: outcome.errCode }, outcome.info)
   })

@@ -13,6 +13,7 @@ import {
   newPasswordSchema,
   smsCodeSchema,
 } from '../../http/password-fields.js'
+import { smsSends } from '../../metrics.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { requireUser } from '../../plugins/app/login.js'
 import { mediaUrl } from '../../plugins/app/media.js'
@@ -58,11 +59,14 @@ export default async function (app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/users/send',
-    { schema: sendSchema, config: { rateLimit: { max: 20, timeWindow: '10 minutes' } } },
+    // Fails closed: every text costs money, and this count is what stops one address from texting
+    // many different numbers (the wait per number is kept in the database).
+    { schema: sendSchema, config: { rateLimit: { max: 20, timeWindow: '10 minutes', skipOnError: false } } },
     async (request) => {
       const mobile = mobileField(request.fields)
       const issued = await issueCode(app.db, mobile, new Date(), app.config.smsResendSeconds * 1000)
       if (!issued.ok) {
+        smsSends.inc({ outcome: 'held' })
         throw new Refusal(
           'daily' in issued ? '今日发送次数已达上限' : `发送太频繁，请${issued.waitSeconds}秒后再试`,
         )
@@ -71,10 +75,12 @@ export default async function (app: FastifyInstance): Promise<void> {
         await app.sms.send(mobile, issued.code)
       } catch (error) {
         request.log.error({ err: error }, 'sms not sent')
+        smsSends.inc({ outcome: 'failed' })
         // The provider's failure is not the learner's: the code goes, and with it the wait and the day's count.
         await withdrawCode(app.db, issued.id)
         throw new Refusal('验证码发送失败，请稍后再试')
       }
+      smsSends.inc({ outcome: 'sent' })
       return ok({}, '验证码已发送')
     },
   )
