@@ -169,7 +169,7 @@ describe('content folders', () => {
   })
 })
 
-type Expected = Partial<Problem> & { message: RegExp }
+type Expected = Omit<Partial<Problem>, 'message'> & { message: RegExp }
 
 const broken: [string, (json: (file: string) => Record<string, unknown> & unknown[]) => void, Expected][] = [
   [

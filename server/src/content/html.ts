@@ -1,13 +1,71 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify'
-import { JSDOM } from 'jsdom'
+import { Worker } from 'node:worker_threads'
 import { htmlPolicy } from '../../../shared/html-policy.js'
 
-let purifier: DOMPurify | undefined
+// Documents handed to one worker before a fresh one takes over (see html-worker.mjs).
+const USES_PER_WORKER = 3000
 
-function purify(): DOMPurify {
-  purifier ??= createDOMPurify(new JSDOM('').window)
-  return purifier
+interface Reply {
+  id: number
+  html?: string
+  removed?: string[]
+  references?: string[]
+  error?: string
 }
+
+class Sanitiser {
+  private worker: Worker | undefined
+  private uses = 0
+  private nextId = 0
+  private readonly waiting = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>()
+
+  private current(): Worker {
+    if (this.worker && this.uses >= USES_PER_WORKER && this.waiting.size === 0) {
+      void this.worker.terminate()
+      this.worker = undefined
+    }
+    if (!this.worker) {
+      const worker = new Worker(new URL('./html-worker.mjs', import.meta.url), {
+        workerData: { policy: htmlPolicy() },
+        // plain JavaScript: no loader of the parent's, whose channel would hold the process open
+        execArgv: [],
+      })
+      worker.on('message', (reply: Reply) => {
+        const waiter = this.waiting.get(reply.id)
+        this.waiting.delete(reply.id)
+        // held only while asked: a finished import exits without closing it
+        if (this.waiting.size === 0) worker.unref()
+        if (reply.error !== undefined) waiter?.reject(new Error(`HTML could not be sanitised: ${reply.error}`))
+        else waiter?.resolve(reply)
+      })
+      worker.on('error', (error) => this.fail(worker, error))
+      worker.on('exit', () => this.fail(worker, new Error('the HTML sanitiser stopped')))
+      worker.unref()
+      this.worker = worker
+      this.uses = 0
+    }
+    this.uses += 1
+    return this.worker
+  }
+
+  private fail(worker: Worker, error: Error): void {
+    if (this.worker !== worker) return
+    this.worker = undefined
+    for (const waiter of this.waiting.values()) waiter.reject(error)
+    this.waiting.clear()
+  }
+
+  sanitise(html: string): Promise<Reply> {
+    const worker = this.current()
+    const id = this.nextId++
+    return new Promise<Reply>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      worker.ref()
+      worker.postMessage({ id, html })
+    })
+  }
+}
+
+const sanitiser = new Sanitiser()
 
 export interface CleanHtml {
   /** The HTML the app would show, media references still as written. */
@@ -27,29 +85,10 @@ export function isFolderReference(value: string): boolean {
 }
 
 /** Sanitises with the app's allow-list and says what it removed and which files it names. */
-export function cleanHtml(html: string): CleanHtml {
-  const dompurify = purify()
-  const body = dompurify.sanitize(html, { ...htmlPolicy(), RETURN_DOM: true }) as HTMLElement
-  const removed = dompurify.removed.map(describeRemoval)
-  const media: string[] = []
-  for (const element of body.querySelectorAll('[src], [href]')) {
-    for (const attribute of ['src', 'href']) {
-      const value = element.getAttribute(attribute)
-      if (value !== null && isFolderReference(value)) media.push(value.trim())
-    }
-  }
-  return { html: body.innerHTML, removed, media }
-}
-
-function describeRemoval(entry: unknown): string {
-  const { element, attribute, from } = entry as {
-    element?: Element
-    attribute?: Attr | null
-    from?: Element
-  }
-  if (attribute) return `${attribute.name} on <${from?.nodeName.toLowerCase() ?? '?'}>`
-  if (element?.nodeType === 1) return `<${element.nodeName.toLowerCase()}>`
-  return element?.nodeName.toLowerCase() ?? 'content'
+export async function cleanHtml(html: string): Promise<CleanHtml> {
+  const reply = await sanitiser.sanitise(html)
+  const media = (reply.references ?? []).filter(isFolderReference).map((v) => v.trim())
+  return { html: reply.html ?? '', removed: reply.removed ?? [], media }
 }
 
 /** Rewrites the folder references of sanitised HTML to stored media paths ("media:<path>"). */

@@ -435,7 +435,7 @@ export class ContentFolder {
 
   /** Sanitised HTML, or undefined when it would lose something or names a missing file. */
   private async html(file: string, key: string | undefined, field: string, html: string): Promise<string | undefined> {
-    const cleaned = cleanHtml(html)
+    const cleaned = await cleanHtml(html)
     let ok = true
     if (cleaned.removed.length > 0) {
       this.problem(file, key, field, `HTML that the app would strip: ${[...new Set(cleaned.removed)].join(', ')}`)
