@@ -19,12 +19,18 @@ function writeFolder(): void {
   mkdirSync(path.join(folder, 'pictures'))
   const pictures = ['cover-math', 'cover-science', 'pic-apple', 'pic-banana', 'pic-cat', 'pic-fish']
   for (const p of pictures) {
-    copyFileSync(path.join(root, 'server/src/seed/pictures', `${p}.png`), path.join(folder, 'pictures', `${p}.png`))
+    copyFileSync(
+      path.join(root, 'server/src/seed/pictures', `${p}.png`),
+      path.join(folder, 'pictures', `${p}.png`),
+    )
   }
   const categories = Array.from({ length: 8 }, (_, i) => ({ key: `c${i}`, title: `分类${i}` }))
   writeFileSync(path.join(folder, 'categories.json'), JSON.stringify(categories))
   writeFileSync(path.join(folder, 'articles.json'), '[]')
-  writeFileSync(path.join(folder, 'banners.json'), JSON.stringify([{ key: 'b', picture: 'pictures/cover-math.png' }]))
+  writeFileSync(
+    path.join(folder, 'banners.json'),
+    JSON.stringify([{ key: 'b', picture: 'pictures/cover-math.png' }]),
+  )
   for (let c = 0; c < courses; c++) {
     const drag = c % 5 === 4
     const questions = Array.from({ length: questionsPer }, (_, q) =>
@@ -47,7 +53,10 @@ function writeFolder(): void {
             key: `q${q}`,
             title: `第${q + 1}题：${c} 加 ${q} 等于几？`,
             explanation: `${c} 再往后数 ${q} 个。`,
-            options: [0, 1, 2, 3].map((o) => ({ text: String(c + q + o), ...(o === 0 ? { right: true } : {}) })),
+            options: [0, 1, 2, 3].map((o) => ({
+              text: String(c + q + o),
+              ...(o === 0 ? { right: true } : {}),
+            })),
           },
     )
     const course = {
@@ -71,7 +80,14 @@ function run(label: string, ...args: string[]): void {
   // /usr/bin/time is not everywhere; the child reports its own peak resident memory
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--import', path.join(root, 'bench/support/report-peak-memory.mjs'), 'src/content/cli.ts', ...args],
+    [
+      '--import',
+      'tsx',
+      '--import',
+      path.join(root, 'bench/support/report-peak-memory.mjs'),
+      'src/content/cli.ts',
+      ...args,
+    ],
     {
       cwd: path.join(root, 'server'),
       env: { ...process.env, POMAREL_DATA_DIR: dataDir, INIT_CWD: work },
@@ -88,7 +104,9 @@ function run(label: string, ...args: string[]): void {
 
 const started = performance.now()
 writeFolder()
-console.log(`wrote ${courses} courses × ${questionsPer} questions in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+console.log(
+  `wrote ${courses} courses × ${questionsPer} questions in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+)
 try {
   run('check', 'check', 'folder')
   run('import', 'import', 'folder')

@@ -56,7 +56,9 @@ test.describe('first load', () => {
     page,
   }) => {
     // the banners' picture addresses, asked outside the page so the page's own requests stay its own
-    const listed = (await (await page.request.post('/api/swiper/index')).json()) as { data: { cover: string }[] }
+    const listed = (await (await page.request.post('/api/swiper/index')).json()) as {
+      data: { cover: string }[]
+    }
     const [firstPicture, , lastPicture] = listed.data.map((b) => new URL(b.cover).pathname)
     const requests: string[] = []
     page.on('request', (request) => requests.push(new URL(request.url()).pathname))

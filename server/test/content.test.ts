@@ -77,7 +77,9 @@ async function snapshot(db: Kysely<Database>) {
     articles: (await db.selectFrom('articles').selectAll().orderBy('content_key').execute()).map(
       ({ id: _id, ...a }) => a,
     ),
-    banners: (await db.selectFrom('swipers').selectAll().orderBy('sort').execute()).map(({ id: _id, ...b }) => b),
+    banners: (await db.selectFrom('swipers').selectAll().orderBy('sort').execute()).map(
+      ({ id: _id, ...b }) => b,
+    ),
   }
 }
 
@@ -111,7 +113,12 @@ describe('content folders', () => {
     const byTitle = new Map(list.data.data.map((c) => [c.title, c]))
     expect([...byTitle.keys()].sort()).toEqual(['动手分一分', '认识图形', '课堂管理实务'].sort())
     const shapes = byTitle.get('认识图形')!
-    expect([shapes.price, shapes.type, shapes.is_new, shapes.create_at]).toEqual([19.9, 1, 1, '2026-12-30 00:00:00'])
+    expect([shapes.price, shapes.type, shapes.is_new, shapes.create_at]).toEqual([
+      19.9,
+      1,
+      1,
+      '2026-12-30 00:00:00',
+    ])
     expect(shapes.cover).toMatch(/\/media\/content\/[0-9a-f]{64}\.png$/)
     expect([byTitle.get('课堂管理实务')!.type, byTitle.get('课堂管理实务')!.price]).toEqual([2, 99])
     const detail = await postForm<CourseRecord>(app, '/api/question/detail', { id: shapes.id })
@@ -220,7 +227,12 @@ const broken: [string, (json: (file: string) => Record<string, unknown> & unknow
       const q = (json('courses/01-shapes.json').questions as Record<string, unknown>[])[0]!
       q.answer = 1
     },
-    { file: 'courses/01-shapes.json', key: 'shapes/sides', field: 'questions[0].answer', message: /unknown field/ },
+    {
+      file: 'courses/01-shapes.json',
+      key: 'shapes/sides',
+      field: 'questions[0].answer',
+      message: /unknown field/,
+    },
   ],
   [
     'a duplicate key',
@@ -268,7 +280,12 @@ const broken: [string, (json: (file: string) => Record<string, unknown> & unknow
       const q = (json('courses/01-shapes.json').questions as Record<string, unknown>[])[0]!
       q.options = [{ text: '圆形', picture: 'pictures/pic-apple.png', right: true }]
     },
-    { file: 'courses/01-shapes.json', key: 'shapes/sides', field: 'questions[0].options[0]', message: /either/ },
+    {
+      file: 'courses/01-shapes.json',
+      key: 'shapes/sides',
+      field: 'questions[0].options[0]',
+      message: /either/,
+    },
   ],
 ]
 
@@ -284,21 +301,26 @@ describe('a broken folder', () => {
     await app.close()
   })
 
-  it.each(broken)('with %s is refused naming file, key and field, and changes nothing', async (_name, edit, expected) => {
-    const dir = exampleWith((json) => {
-      edit(json)
-      // a valid change beside the fault: refused with it
-      json('categories.json')[0] = { key: 'math', title: '数学思维' }
-    })
-    const checked = await checkFolder(dir)
-    expect(checked.problems).toEqual([expect.objectContaining({ ...expected, message: expect.stringMatching(expected.message) })])
-    for (const dryRun of [true, false]) {
-      const { problems, summary } = await importFolder(app.db, dir, { mediaRoot: mediaOf(app), dryRun })
-      expect(problems).toEqual(checked.problems)
-      expect(summary).toBeUndefined()
-    }
-    expect(await snapshot(app.db)).toEqual(before)
-  })
+  it.each(broken)(
+    'with %s is refused naming file, key and field, and changes nothing',
+    async (_name, edit, expected) => {
+      const dir = exampleWith((json) => {
+        edit(json)
+        // a valid change beside the fault: refused with it
+        json('categories.json')[0] = { key: 'math', title: '数学思维' }
+      })
+      const checked = await checkFolder(dir)
+      expect(checked.problems).toEqual([
+        expect.objectContaining({ ...expected, message: expect.stringMatching(expected.message) }),
+      ])
+      for (const dryRun of [true, false]) {
+        const { problems, summary } = await importFolder(app.db, dir, { mediaRoot: mediaOf(app), dryRun })
+        expect(problems).toEqual(checked.problems)
+        expect(summary).toBeUndefined()
+      }
+      expect(await snapshot(app.db)).toEqual(before)
+    },
+  )
 
   it('reports every problem of a folder at once', async () => {
     const dir = exampleWith((json) => {
@@ -307,9 +329,16 @@ describe('a broken folder', () => {
     writeFileSync(path.join(dir, 'courses', '04-broken.json'), '{ "key": "x", ')
     const { problems } = await checkFolder(dir)
     for (const [, , expected] of broken) {
-      expect(problems).toContainEqual(expect.objectContaining({ ...expected, message: expect.stringMatching(expected.message) }))
+      expect(problems).toContainEqual(
+        expect.objectContaining({ ...expected, message: expect.stringMatching(expected.message) }),
+      )
     }
-    expect(problems).toContainEqual(expect.objectContaining({ file: 'courses/04-broken.json', message: expect.stringMatching(/not valid JSON/) }))
+    expect(problems).toContainEqual(
+      expect.objectContaining({
+        file: 'courses/04-broken.json',
+        message: expect.stringMatching(/not valid JSON/),
+      }),
+    )
   })
 
   it('a dry run reports what would change and writes nothing', async () => {
@@ -328,25 +357,54 @@ describe('learners keep what they have through every import', () => {
   let token: string
   let userId: number
   const idOf = async (key: string) =>
-    (await app.db.selectFrom('courses').select('id').where('content_key', '=', key).executeTakeFirstOrThrow()).id
+    (await app.db.selectFrom('courses').select('id').where('content_key', '=', key).executeTakeFirstOrThrow())
+      .id
 
   beforeAll(async () => {
     // the catalogue is read afresh after each import
     app = await buildTestAppWithOutbox({ catalogueCacheMs: 0 })
     await importFolder(app.db, example, { mediaRoot: mediaOf(app) })
     token = await registerAndLogin(app, '13912345678')
-    userId = (await app.db.selectFrom('users').select('id').where('mobile', '=', '13912345678').executeTakeFirstOrThrow()).id
+    userId = (
+      await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', '13912345678')
+        .executeTakeFirstOrThrow()
+    ).id
     const courseId = await idOf('shapes')
     const now = new Date().toISOString()
     const order = await app.db
       .insertInto('orders')
-      .values({ order_sn: 'T1', user_id: userId, total_fen: 1990, status: 'paid', prepay_id: null, created_at: now, paid_at: now })
+      .values({
+        order_sn: 'T1',
+        user_id: userId,
+        total_fen: 1990,
+        status: 'paid',
+        prepay_id: null,
+        created_at: now,
+        paid_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await app.db.insertInto('purchases').values({ user_id: userId, course_id: courseId, order_id: order.id, price_fen: 1990, created_at: now }).execute()
-    const first = await app.db.selectFrom('questions').select('id').where('course_id', '=', courseId).where('content_key', '=', 'sides').executeTakeFirstOrThrow()
-    await app.db.insertInto('progress').values({ user_id: userId, course_id: courseId, question_id: first.id, created_at: now }).execute()
-    await app.db.insertInto('collections').values({ user_id: userId, course_id: await idOf('classroom'), created_at: now }).execute()
+    await app.db
+      .insertInto('purchases')
+      .values({ user_id: userId, course_id: courseId, order_id: order.id, price_fen: 1990, created_at: now })
+      .execute()
+    const first = await app.db
+      .selectFrom('questions')
+      .select('id')
+      .where('course_id', '=', courseId)
+      .where('content_key', '=', 'sides')
+      .executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('progress')
+      .values({ user_id: userId, course_id: courseId, question_id: first.id, created_at: now })
+      .execute()
+    await app.db
+      .insertInto('collections')
+      .values({ user_id: userId, course_id: await idOf('classroom'), created_at: now })
+      .execute()
   })
   afterAll(async () => {
     await app.close()
@@ -370,9 +428,19 @@ describe('learners keep what they have through every import', () => {
     const { problems, summary } = await importFolder(app.db, dir, { mediaRoot: mediaOf(app) })
     expect(problems).toEqual([])
     expect(summary!.courses).toMatchObject({ removed: 1, hidden: 1, updated: 1 })
-    expect(summary!.notes).toEqual([expect.stringMatching(/^course shapes is not in the folder but learners have it \(bought, studied\): hidden/)])
+    expect(summary!.notes).toEqual([
+      expect.stringMatching(
+        /^course shapes is not in the folder but learners have it \(bought, studied\): hidden/,
+      ),
+    ])
     expect(await held()).toEqual(kept)
-    expect(await app.db.selectFrom('courses').select('id').where('content_key', '=', 'sort-it-out').executeTakeFirst()).toBeUndefined()
+    expect(
+      await app.db
+        .selectFrom('courses')
+        .select('id')
+        .where('content_key', '=', 'sort-it-out')
+        .executeTakeFirst(),
+    ).toBeUndefined()
 
     const shapes = await idOf('shapes')
     const catalogue = await postForm<Page<CourseRecord>>(app, '/api/question/index', { list_rows: 10 })
@@ -386,7 +454,11 @@ describe('learners keep what they have through every import', () => {
     // back in the folder, it is shown again with its learner's progress
     const back = await importFolder(app.db, example, { mediaRoot: mediaOf(app) })
     expect(back.summary!.courses).toMatchObject({ added: 1, updated: 2 })
-    expect((await postForm<Page<CourseRecord>>(app, '/api/question/index', { list_rows: 10 })).data.data.map((c) => c.id)).toContain(shapes)
+    expect(
+      (await postForm<Page<CourseRecord>>(app, '/api/question/index', { list_rows: 10 })).data.data.map(
+        (c) => c.id,
+      ),
+    ).toContain(shapes)
     expect(await held()).toEqual(kept)
   })
 
@@ -397,7 +469,9 @@ describe('learners keep what they have through every import', () => {
     })
     const { summary } = await importFolder(app.db, dir, { mediaRoot: mediaOf(app) })
     expect(summary!.questions.removed).toBe(1)
-    expect(await app.db.selectFrom('progress').selectAll().where('user_id', '=', userId).execute()).toHaveLength(1)
+    expect(
+      await app.db.selectFrom('progress').selectAll().where('user_id', '=', userId).execute(),
+    ).toHaveLength(1)
     const mine = await postForm<Page<CourseRecord>>(app, '/api/users/getUsersOrder', {}, token)
     expect(mine.data.data[0]!.progress).toBe('0/2')
   })
@@ -418,14 +492,18 @@ describe('the content command', () => {
     })
     const refused = run('import', broken)
     expect(refused.status).toBe(1)
-    expect(refused.stdout).toMatch(/^courses\/01-shapes\.json: shapes: price: 1\.234 has more than two decimals/m)
+    expect(refused.stdout).toMatch(
+      /^courses\/01-shapes\.json: shapes: price: 1\.234 has more than two decimals/m,
+    )
     expect(refused.stdout).toMatch(/1 problem: nothing was imported/)
     const first = run('import', '.')
     expect([first.status, first.stderr]).toEqual([0, ''])
     expect(first.stdout).toMatch(/courses: 3 added/)
     const again = run('import', '.')
     expect(again.stdout).toMatch(/nothing changed/)
-    expect(run('check', '.').stdout).toMatch(/^ok: 3 categories, 3 courses, 6 questions, 2 articles, 2 banners/)
+    expect(run('check', '.').stdout).toMatch(
+      /^ok: 3 categories, 3 courses, 6 questions, 2 articles, 2 banners/,
+    )
     expect(run('import').status).toBe(2)
     expect(existsSync(path.join(dataDir, 'pomarel.sqlite'))).toBe(true)
   }, 60_000)

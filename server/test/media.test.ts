@@ -12,7 +12,10 @@ beforeAll(async () => {
   app = await buildTestApp({ publicUrl: 'https://school.example/' })
   const media = path.join(app.config.dataDir, 'media')
   await mkdir(path.join(media, 'seed'), { recursive: true })
-  await copyFile(new URL('../src/seed/pictures/cover-math.png', import.meta.url), path.join(media, 'seed', 'cover-math.png'))
+  await copyFile(
+    new URL('../src/seed/pictures/cover-math.png', import.meta.url),
+    path.join(media, 'seed', 'cover-math.png'),
+  )
   await mkdir(path.join(media, 'speech'), { recursive: true })
   await writeFile(path.join(media, 'speech', '.half-written.tmp'), 'x')
   await writeFile(path.join(app.config.dataDir, 'secret.txt'), 'not for the web')

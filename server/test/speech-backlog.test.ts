@@ -46,7 +46,8 @@ describe('speech for imported content', () => {
   let synthesizer: RecordingSynthesizer
   let cache: SpeechCache
   const mediaRoot = () => path.join(app.config.dataDir, 'media')
-  const backlog = async () => (await app.db.selectFrom('speech_backlog').select('text').execute()).map((r) => r.text)
+  const backlog = async () =>
+    (await app.db.selectFrom('speech_backlog').select('text').execute()).map((r) => r.text)
 
   beforeEach(async () => {
     app = await buildTestApp()
@@ -62,7 +63,8 @@ describe('speech for imported content', () => {
     expect((await backlog()).sort()).toEqual([...imported].sort())
     expect(await drainSpeechBacklog(app.db, cache)).toBe('empty')
     expect(synthesizer.spoken.sort()).toEqual([...imported].sort())
-    for (const text of imported) expect(existsSync(path.join(mediaRoot(), cache.mediaPathFor(text))), text).toBe(true)
+    for (const text of imported)
+      expect(existsSync(path.join(mediaRoot(), cache.mediaPathFor(text))), text).toBe(true)
     expect(await backlog()).toEqual([])
     // the same folder again queues nothing new
     await importFolder(app.db, example, { mediaRoot: mediaRoot() })

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { withStoredMedia } from './html.js'
 import { storeMedia } from './media.js'
-import type { ArticleContent, BannerContent, CategoryContent, CourseContent, QuestionContent } from './model.js'
+import type { ArticleContent, BannerContent, CategoryContent, QuestionContent } from './model.js'
 import type { ContentFolder } from './read.js'
 
 type Trx = Transaction<Database>
@@ -55,7 +55,11 @@ async function inChunks<T>(rows: T[], work: (chunk: T[]) => Promise<void>): Prom
  * Makes the catalogue what the folder says, inside the caller's transaction. The folder's
  * problems are checked by the caller after this returns: with any, it must roll back.
  */
-export async function applyFolder(trx: Trx, folder: ContentFolder, options: ApplyOptions): Promise<ImportSummary> {
+export async function applyFolder(
+  trx: Trx,
+  folder: ContentFolder,
+  options: ApplyOptions,
+): Promise<ImportSummary> {
   const summary: ImportSummary = {
     categories: tally(),
     courses: tally(),
@@ -89,10 +93,9 @@ export async function applyFolder(trx: Trx, folder: ContentFolder, options: Appl
   await applyBanners(trx, await folder.banners(), summary.banners, stored)
 
   const existing = new Map(
-    (await trx.selectFrom('courses').select(['id', 'content_key', 'content_hash', 'status']).execute()).map((c) => [
-      c.content_key ?? `\u0000${c.id}`,
-      c,
-    ]),
+    (await trx.selectFrom('courses').select(['id', 'content_key', 'content_hash', 'status']).execute()).map(
+      (c) => [c.content_key ?? `\u0000${c.id}`, c],
+    ),
   )
   const seen = new Set<number>()
   const speech = new Set<string>()
@@ -137,10 +140,15 @@ export async function applyFolder(trx: Trx, folder: ContentFolder, options: Appl
       summary.courses.added += 1
     }
     seen.add(courseId)
-    for (const text of await syncQuestions(trx, courseId, questions, before !== undefined, summary)) speech.add(text)
+    for (const text of await syncQuestions(trx, courseId, questions, before !== undefined, summary))
+      speech.add(text)
   }
 
-  await removeCoursesLeftOut(trx, [...existing.values()].filter((c) => !seen.has(c.id)), summary)
+  await removeCoursesLeftOut(
+    trx,
+    [...existing.values()].filter((c) => !seen.has(c.id)),
+    summary,
+  )
   await removeLeftOut(trx, 'categories', categoryIds, summary.categories)
 
   for (const text of speech) if (text.trim() === '') speech.delete(text)
@@ -162,7 +170,10 @@ interface StoredQuestion {
   hash: string
 }
 
-async function storedQuestion(q: QuestionContent, stored: (ref: string) => Promise<string>): Promise<StoredQuestion> {
+async function storedQuestion(
+  q: QuestionContent,
+  stored: (ref: string) => Promise<string>,
+): Promise<StoredQuestion> {
   const picture = await stored(q.picture)
   const pictures = await Promise.all(q.options.map((o) => stored(o.picture)))
   const hash = digest({ ...q, picture, options: q.options.map((o, i) => ({ ...o, picture: pictures[i] })) })
@@ -235,15 +246,24 @@ async function syncQuestions(
   if (leftOut.length > 0) {
     const ids = leftOut.map((q) => q.id)
     const done = new Set(
-      (await trx.selectFrom('progress').select('question_id').distinct().where('question_id', 'in', ids).execute()).map(
-        (r) => r.question_id,
-      ),
+      (
+        await trx
+          .selectFrom('progress')
+          .select('question_id')
+          .distinct()
+          .where('question_id', 'in', ids)
+          .execute()
+      ).map((r) => r.question_id),
     )
     // progress names the question: it leaves the course but is not deleted, so no progress is lost
     const hide = ids.filter((id) => done.has(id))
     const drop = ids.filter((id) => !done.has(id))
     if (hide.length > 0) {
-      await trx.updateTable('questions').set({ status: 0, content_hash: null }).where('id', 'in', hide).execute()
+      await trx
+        .updateTable('questions')
+        .set({ status: 0, content_hash: null })
+        .where('id', 'in', hide)
+        .execute()
     }
     if (drop.length > 0) await trx.deleteFrom('questions').where('id', 'in', drop).execute()
     summary.questions.removed += leftOut.length
@@ -302,15 +322,49 @@ async function removeCoursesLeftOut(
     }
   }
   await inChunks(ids, async (chunk) => {
-    mark(await trx.selectFrom('purchases').select('course_id').distinct().where('course_id', 'in', chunk).execute(), 'bought')
     mark(
-      await trx.selectFrom('collections').select('course_id').distinct().where('course_id', 'in', chunk).execute(),
+      await trx
+        .selectFrom('purchases')
+        .select('course_id')
+        .distinct()
+        .where('course_id', 'in', chunk)
+        .execute(),
+      'bought',
+    )
+    mark(
+      await trx
+        .selectFrom('collections')
+        .select('course_id')
+        .distinct()
+        .where('course_id', 'in', chunk)
+        .execute(),
       'collected',
     )
-    mark(await trx.selectFrom('progress').select('course_id').distinct().where('course_id', 'in', chunk).execute(), 'studied')
-    mark(await trx.selectFrom('cart_items').select('course_id').distinct().where('course_id', 'in', chunk).execute(), 'in a cart')
     mark(
-      await trx.selectFrom('order_items').select('course_id').distinct().where('course_id', 'in', chunk).execute(),
+      await trx
+        .selectFrom('progress')
+        .select('course_id')
+        .distinct()
+        .where('course_id', 'in', chunk)
+        .execute(),
+      'studied',
+    )
+    mark(
+      await trx
+        .selectFrom('cart_items')
+        .select('course_id')
+        .distinct()
+        .where('course_id', 'in', chunk)
+        .execute(),
+      'in a cart',
+    )
+    mark(
+      await trx
+        .selectFrom('order_items')
+        .select('course_id')
+        .distinct()
+        .where('course_id', 'in', chunk)
+        .execute(),
       'ordered',
     )
   })
@@ -331,7 +385,12 @@ async function removeCoursesLeftOut(
     }
   }
   await inChunks(hide, async (chunk) => {
-    await trx.updateTable('courses').set({ status: 0, content_hash: null }).where('id', 'in', chunk).where('status', '!=', 0).execute()
+    await trx
+      .updateTable('courses')
+      .set({ status: 0, content_hash: null })
+      .where('id', 'in', chunk)
+      .where('status', '!=', 0)
+      .execute()
   })
   await inChunks(drop, async (chunk) => {
     await trx.deleteFrom('courses').where('id', 'in', chunk).execute()
@@ -339,9 +398,16 @@ async function removeCoursesLeftOut(
   summary.courses.removed += drop.length
 }
 
-async function applyCategories(trx: Trx, categories: CategoryContent[], t: Tally): Promise<Map<string, number>> {
+async function applyCategories(
+  trx: Trx,
+  categories: CategoryContent[],
+  t: Tally,
+): Promise<Map<string, number>> {
   const before = new Map(
-    (await trx.selectFrom('categories').selectAll().execute()).map((c) => [c.content_key ?? `\u0000${c.id}`, c]),
+    (await trx.selectFrom('categories').selectAll().execute()).map((c) => [
+      c.content_key ?? `\u0000${c.id}`,
+      c,
+    ]),
   )
   const ids = new Map<string, number>()
   for (const c of categories) {
@@ -350,7 +416,11 @@ async function applyCategories(trx: Trx, categories: CategoryContent[], t: Tally
       ids.set(c.key, old.id)
       if (old.title === c.title && old.sort === c.sort) t.unchanged += 1
       else {
-        await trx.updateTable('categories').set({ title: c.title, sort: c.sort }).where('id', '=', old.id).execute()
+        await trx
+          .updateTable('categories')
+          .set({ title: c.title, sort: c.sort })
+          .where('id', '=', old.id)
+          .execute()
         t.updated += 1
       }
       continue
@@ -388,7 +458,10 @@ async function applyArticles(
   storedHtml: (html: string) => Promise<string>,
 ): Promise<void> {
   const before = new Map(
-    (await trx.selectFrom('articles').selectAll().execute()).map((a) => [a.content_key ?? `\u0000${a.id}`, a]),
+    (await trx.selectFrom('articles').selectAll().execute()).map((a) => [
+      a.content_key ?? `\u0000${a.id}`,
+      a,
+    ]),
   )
   const ids = new Map<string, number>()
   for (const a of articles) {
@@ -447,4 +520,3 @@ async function applyBanners(
   }
   await removeLeftOut(trx, 'swipers', ids, t)
 }
-

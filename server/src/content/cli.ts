@@ -90,7 +90,12 @@ async function main(argv: string[]): Promise<number> {
     await migrate(db)
     const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir
     if (command === 'export') {
-      const result = await exportFolder(db, dir, mediaDir(config.dataDir), progressReporter('exporting courses'))
+      const result = await exportFolder(
+        db,
+        dir,
+        mediaDir(config.dataDir),
+        progressReporter('exporting courses'),
+      )
       for (const note of result.notes) console.log(`note: ${note}`)
       console.log(
         `exported ${result.courses} courses, ${result.questions} questions and ${result.media} pictures from ${where} to ${dir} in ${seconds(started)}`,

@@ -25,7 +25,8 @@ export async function exportFolder(
 ): Promise<ExportResult> {
   const root = path.resolve(dir)
   await mkdir(root, { recursive: true })
-  if ((await readdir(root)).length > 0) throw new Error(`${dir} is not empty: export into a new or empty folder`)
+  if ((await readdir(root)).length > 0)
+    throw new Error(`${dir} is not empty: export into a new or empty folder`)
   await mkdir(path.join(root, COURSES_DIR))
   const result: ExportResult = { courses: 0, questions: 0, media: 0, notes: [] }
   const copied = new Set<string>()
@@ -71,23 +72,49 @@ export async function exportFolder(
   const articles = await db.selectFrom('articles').selectAll().where('status', '=', 1).orderBy('id').execute()
   const articleItems = []
   for (const a of articles) {
-    articleItems.push({ key: a.content_key ?? `article-${a.id}`, title: a.title, date: a.create_at, html: await html(a.content) })
+    articleItems.push({
+      key: a.content_key ?? `article-${a.id}`,
+      title: a.title,
+      date: a.create_at,
+      html: await html(a.content),
+    })
   }
   await writeJson(path.join(root, ARTICLES_FILE), articleItems)
 
-  const banners = await db.selectFrom('swipers').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  const banners = await db
+    .selectFrom('swipers')
+    .selectAll()
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const bannerItems = []
   for (const b of banners) {
-    bannerItems.push({ key: b.content_key ?? `banner-${b.id}`, picture: await reference(b.cover), order: b.sort })
+    bannerItems.push({
+      key: b.content_key ?? `banner-${b.id}`,
+      picture: await reference(b.cover),
+      order: b.sort,
+    })
   }
   await writeJson(path.join(root, BANNERS_FILE), bannerItems)
 
   const total = Number(
-    (await db.selectFrom('courses').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
+    (
+      await db
+        .selectFrom('courses')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
   )
   let lastId = 0
   for (;;) {
-    const courses = await db.selectFrom('courses').selectAll().where('id', '>', lastId).orderBy('id').limit(PAGE).execute()
+    const courses = await db
+      .selectFrom('courses')
+      .selectAll()
+      .where('id', '>', lastId)
+      .orderBy('id')
+      .limit(PAGE)
+      .execute()
     if (courses.length === 0) break
     lastId = courses[courses.length - 1]!.id
     const ids = courses.map((c) => c.id)
@@ -105,9 +132,24 @@ export async function exportFolder(
     for (let i = 0; i < qIds.length; i += PAGE) {
       const chunk = qIds.slice(i, i + PAGE)
       answers.push(
-        ...(await db.selectFrom('answers').selectAll().where('bank_id', 'in', chunk).where('status', '=', 1).orderBy('sort').orderBy('id').execute()),
+        ...(await db
+          .selectFrom('answers')
+          .selectAll()
+          .where('bank_id', 'in', chunk)
+          .where('status', '=', 1)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()),
       )
-      targets.push(...(await db.selectFrom('drag_targets').selectAll().where('question_id', 'in', chunk).orderBy('sort').orderBy('id').execute()))
+      targets.push(
+        ...(await db
+          .selectFrom('drag_targets')
+          .selectAll()
+          .where('question_id', 'in', chunk)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()),
+      )
     }
     for (const course of courses) {
       onCourse?.(result.courses, total)
@@ -119,7 +161,8 @@ export async function exportFolder(
         if (q.cate === 3) {
           const keyOf = new Map(options.map((a, i) => [a.id, `p${i + 1}`]))
           const pictures = []
-          for (const a of options) pictures.push({ key: keyOf.get(a.id), picture: await reference(a.pic_path) })
+          for (const a of options)
+            pictures.push({ key: keyOf.get(a.id), picture: await reference(a.pic_path) })
           items.push({
             key: q.content_key ?? `q${q.id}`,
             title: q.title,
@@ -156,7 +199,9 @@ export async function exportFolder(
         key: course.content_key ?? `course-${course.id}`,
         title: course.title,
         audience: course.type === 2 ? 'teacher' : 'student',
-        ...(course.cate_id !== null && categoryKey.has(course.cate_id) ? { category: categoryKey.get(course.cate_id) } : {}),
+        ...(course.cate_id !== null && categoryKey.has(course.cate_id)
+          ? { category: categoryKey.get(course.cate_id) }
+          : {}),
         kind: drag ? 'drag' : 'quiz',
         introduction: course.introduction,
         ...(course.cover ? { cover: await reference(course.cover) } : {}),

@@ -34,7 +34,8 @@ class Sanitiser {
         this.waiting.delete(reply.id)
         // held only while asked: a finished import exits without closing it
         if (this.waiting.size === 0) worker.unref()
-        if (reply.error !== undefined) waiter?.reject(new Error(`HTML could not be sanitised: ${reply.error}`))
+        if (reply.error !== undefined)
+          waiter?.reject(new Error(`HTML could not be sanitised: ${reply.error}`))
         else waiter?.resolve(reply)
       })
       worker.on('error', (error) => this.fail(worker, error))
@@ -101,11 +102,18 @@ export function withStoredMedia(html: string, storedPathOf: (reference: string) 
 
 /** Stored media paths in HTML back to folder references below `prefix`. */
 export function withFolderMedia(html: string, referenceOf: (mediaPath: string) => string): string {
-  return html.replace(/\b(src|href)=(["'])media:([^"']*)\2/g, (_all, attribute: string, q: string, p: string) => {
-    return `${attribute}=${q}${referenceOf(decodeEntities(p))}${q}`
-  })
+  return html.replace(
+    /\b(src|href)=(["'])media:([^"']*)\2/g,
+    (_all, attribute: string, q: string, p: string) => {
+      return `${attribute}=${q}${referenceOf(decodeEntities(p))}${q}`
+    },
+  )
 }
 
 function decodeEntities(value: string): string {
-  return value.replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>')
+  return value
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
 }

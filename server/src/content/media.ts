@@ -5,12 +5,16 @@ import path from 'node:path'
 
 /** Pictures the app can show, told by their first bytes rather than by their names. */
 const signatures: { ext: string; test: (head: Buffer) => boolean }[] = [
-  { ext: 'png', test: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    test: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', test: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
   { ext: 'gif', test: (h) => h.subarray(0, 4).toString('latin1') === 'GIF8' },
   {
     ext: 'webp',
-    test: (h) => h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
+    test: (h) =>
+      h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ]
 
@@ -45,7 +49,10 @@ export class FolderMedia {
 
   private async resolve(reference: string): Promise<MediaLookup> {
     if (reference.includes('\\') || path.isAbsolute(reference) || /^[a-z][a-z0-9+.-]*:/i.test(reference)) {
-      return { ok: false, message: `"${reference}" must be a path inside the folder, such as pictures/cover.png` }
+      return {
+        ok: false,
+        message: `"${reference}" must be a path inside the folder, such as pictures/cover.png`,
+      }
     }
     const source = path.resolve(this.root, decodeURIComponentSafe(reference))
     if (!source.startsWith(this.root + path.sep)) {

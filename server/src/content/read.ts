@@ -1,4 +1,4 @@
-import { readFile, readdir, stat } from 'node:fs/promises'
+import { readdir, readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import schema from './content.schema.json' with { type: 'json' }
@@ -65,7 +65,10 @@ function schemaMessage(e: ErrorObject): { field: string; message: string } | und
     case 'required':
       return { field: join(field, String(p.missingProperty)), message: 'missing' }
     case 'enum':
-      return { field, message: `must be one of ${(p.allowedValues as unknown[]).map((v) => `"${v}"`).join(', ')}` }
+      return {
+        field,
+        message: `must be one of ${(p.allowedValues as unknown[]).map((v) => `"${v}"`).join(', ')}`,
+      }
     case 'type':
       return { field, message: `must be ${p.type === 'array' || p.type === 'object' ? 'an' : 'a'} ${p.type}` }
     case 'pattern':
@@ -179,7 +182,8 @@ export class ContentFolder {
     for (const [i, item] of items.entries()) {
       const key = (item as Json | null)?.key
       if (typeof key !== 'string') continue
-      if (keys.has(key)) this.problem(file, key, join(field, `[${i}].key`).replace(/^\./, ''), 'duplicate key')
+      if (keys.has(key))
+        this.problem(file, key, join(field, `[${i}].key`).replace(/^\./, ''), 'duplicate key')
       keys.add(key)
     }
   }
@@ -191,7 +195,11 @@ export class ContentFolder {
     const ok = this.schemaProblems(CATEGORIES_FILE, value, 'categories', (p) => keyOfItem(items, p))
     this.duplicateKeys(CATEGORIES_FILE, items, this.categoryKeys)
     if (!ok) return []
-    return (items as { key: string; title: string }[]).map((c, sort) => ({ key: c.key, title: c.title, sort }))
+    return (items as { key: string; title: string }[]).map((c, sort) => ({
+      key: c.key,
+      title: c.title,
+      sort,
+    }))
   }
 
   async articles(): Promise<ArticleContent[]> {
@@ -224,9 +232,14 @@ export class ContentFolder {
     for (const [i, item] of items.entries()) {
       const b = item as Json
       const key = typeof b.key === 'string' ? b.key : undefined
-      const found = typeof b.picture === 'string' && (await this.picture(BANNERS_FILE, key, `[${i}].picture`, b.picture))
+      const found =
+        typeof b.picture === 'string' && (await this.picture(BANNERS_FILE, key, `[${i}].picture`, b.picture))
       if (ok && found) {
-        banners.push({ key: b.key as string, picture: b.picture as string, sort: (b.order as number | undefined) ?? i })
+        banners.push({
+          key: b.key as string,
+          picture: b.picture as string,
+          sort: (b.order as number | undefined) ?? i,
+        })
       }
     }
     return banners
@@ -273,7 +286,8 @@ export class ContentFolder {
       priceFen = fen
     }
     if (typeof c.cover === 'string') await this.picture(file, key, 'cover', c.cover)
-    const desc = typeof c.description === 'string' ? await this.html(file, key, 'description', c.description) : ''
+    const desc =
+      typeof c.description === 'string' ? await this.html(file, key, 'description', c.description) : ''
     const date = typeof c.date === 'string' ? this.date(file, key, 'date', c.date) : null
     const drag = c.kind === 'drag'
     const questions: QuestionContent[] = []
@@ -284,7 +298,8 @@ export class ContentFolder {
       const where = `questions[${i}]`
       const itemKey = `${key ?? '?'}/${qKey ?? i}`
       if (qKey !== undefined) {
-        if (questionKeys.has(qKey)) this.problem(file, itemKey, `${where}.key`, 'duplicate key in this course')
+        if (questionKeys.has(qKey))
+          this.problem(file, itemKey, `${where}.key`, 'duplicate key in this course')
         questionKeys.add(qKey)
       }
       const question = drag
@@ -329,7 +344,10 @@ export class ContentFolder {
         this.problem(file, key, `${where}.options[${i}]`, 'an option has either a text or a picture')
         valid = false
       }
-      if (hasPicture && !(await this.picture(file, key, `${where}.options[${i}].picture`, option.picture as string))) {
+      if (
+        hasPicture &&
+        !(await this.picture(file, key, `${where}.options[${i}].picture`, option.picture as string))
+      ) {
         valid = false
       }
       options.push({
@@ -375,7 +393,10 @@ export class ContentFolder {
         }
         index.set(p.key, i)
       }
-      if (typeof p.picture === 'string' && !(await this.picture(file, key, `${where}.pictures[${i}].picture`, p.picture))) {
+      if (
+        typeof p.picture === 'string' &&
+        !(await this.picture(file, key, `${where}.pictures[${i}].picture`, p.picture))
+      ) {
         valid = false
       }
     }
@@ -427,18 +448,33 @@ export class ContentFolder {
     }
   }
 
-  private async picture(file: string, key: string | undefined, field: string, reference: string): Promise<boolean> {
+  private async picture(
+    file: string,
+    key: string | undefined,
+    field: string,
+    reference: string,
+  ): Promise<boolean> {
     const found = await this.media.lookup(reference)
     if (!found.ok) this.problem(file, key, field, found.message)
     return found.ok
   }
 
   /** Sanitised HTML, or undefined when it would lose something or names a missing file. */
-  private async html(file: string, key: string | undefined, field: string, html: string): Promise<string | undefined> {
+  private async html(
+    file: string,
+    key: string | undefined,
+    field: string,
+    html: string,
+  ): Promise<string | undefined> {
     const cleaned = await cleanHtml(html)
     let ok = true
     if (cleaned.removed.length > 0) {
-      this.problem(file, key, field, `HTML that the app would strip: ${[...new Set(cleaned.removed)].join(', ')}`)
+      this.problem(
+        file,
+        key,
+        field,
+        `HTML that the app would strip: ${[...new Set(cleaned.removed)].join(', ')}`,
+      )
       ok = false
     }
     for (const reference of cleaned.media) if (!(await this.picture(file, key, field, reference))) ok = false

@@ -17,7 +17,10 @@ export interface RunOptions {
 }
 
 /** Reads and checks a folder without a database: every problem, and what it holds. */
-export async function checkFolder(dir: string, options: RunOptions = {}): Promise<{ problems: Problem[]; counts: FolderCounts }> {
+export async function checkFolder(
+  dir: string,
+  options: RunOptions = {},
+): Promise<{ problems: Problem[]; counts: FolderCounts }> {
   const folder = new ContentFolder(dir)
   await folder.open(options)
   const counts: FolderCounts = { categories: 0, courses: 0, questions: 0, articles: 0, banners: 0 }
@@ -66,5 +69,7 @@ export async function importFolder(
   } catch (error) {
     if (!(error instanceof RolledBack)) throw error
   }
-  return folder.problems.length > 0 ? { problems: folder.problems } : { problems: [], ...(summary ? { summary } : {}) }
+  return folder.problems.length > 0
+    ? { problems: folder.problems }
+    : { problems: [], ...(summary ? { summary } : {}) }
 }

@@ -27,7 +27,13 @@ export async function drainSpeechBacklog(
   const batch = options.batch ?? 20
   for (;;) {
     if (options.stopped?.()) return 'busy'
-    const rows = await db.selectFrom('speech_backlog').select('text').orderBy('created_at').orderBy('text').limit(batch).execute()
+    const rows = await db
+      .selectFrom('speech_backlog')
+      .select('text')
+      .orderBy('created_at')
+      .orderBy('text')
+      .limit(batch)
+      .execute()
     if (rows.length === 0) return 'empty'
     for (const { text } of rows) {
       if (options.stopped?.()) return 'busy'
@@ -40,7 +46,9 @@ export async function drainSpeechBacklog(
       }
       if (outcome === 'busy') return 'busy'
       if (outcome === 'full') {
-        options.log?.('the speech cache is nearly full: the rest of the imported texts are spoken when asked for')
+        options.log?.(
+          'the speech cache is nearly full: the rest of the imported texts are spoken when asked for',
+        )
         await db.deleteFrom('speech_backlog').execute()
         return 'empty'
       }
