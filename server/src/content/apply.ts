@@ -41,6 +41,8 @@ export interface ApplyOptions {
   /** <dataDir>/media; null writes no files (a dry run). */
   mediaRoot: string | null
   now?: Date
+  /** Queue the texts of new and changed questions for speech made ahead (default true). */
+  queueSpeech?: boolean
 }
 
 const digest = (value: unknown): string => createHash('sha256').update(JSON.stringify(value)).digest('hex')
@@ -151,7 +153,7 @@ export async function applyFolder(
   )
   await removeLeftOut(trx, 'categories', categoryIds, summary.categories)
 
-  for (const text of speech) if (text.trim() === '') speech.delete(text)
+  for (const text of speech) if (text.trim() === '' || options.queueSpeech === false) speech.delete(text)
   await inChunks([...speech], async (chunk) => {
     await trx
       .insertInto('speech_backlog')

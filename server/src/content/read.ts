@@ -99,6 +99,8 @@ export class ContentFolder {
   readonly media: FolderMedia
   readonly root: string
   private categoryKeys = new Set<string>()
+  /** False when categories.json could not be read: then no course is blamed for its category. */
+  private categoriesKnown = false
   private readonly courseKeys = new Map<string, string>()
   courseFiles: string[] = []
 
@@ -194,6 +196,7 @@ export class ContentFolder {
     const items = Array.isArray(value) ? value : []
     const ok = this.schemaProblems(CATEGORIES_FILE, value, 'categories', (p) => keyOfItem(items, p))
     this.duplicateKeys(CATEGORIES_FILE, items, this.categoryKeys)
+    this.categoriesKnown = Array.isArray(value)
     if (!ok) return []
     return (items as { key: string; title: string }[]).map((c, sort) => ({
       key: c.key,
@@ -274,7 +277,7 @@ export class ContentFolder {
       if (first !== undefined) this.problem(file, key, 'key', `duplicate key: ${first} has it too`)
       else this.courseKeys.set(key, file)
     }
-    if (typeof c.category === 'string' && !this.categoryKeys.has(c.category)) {
+    if (typeof c.category === 'string' && this.categoriesKnown && !this.categoryKeys.has(c.category)) {
       this.problem(file, key, 'category', `unknown category "${c.category}": not in ${CATEGORIES_FILE}`)
     }
     let priceFen = 0

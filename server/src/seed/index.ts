@@ -37,7 +37,9 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
     await db.transaction().execute(async (trx) => {
       const folder = new ContentFolder(demoContentDir)
       await folder.open()
-      await applyFolder(trx, folder, { mediaRoot, now })
+      // spoken on demand: every test service starts with the demo, and would otherwise spend its
+      // first minute making speech nobody asked for
+      await applyFolder(trx, folder, { mediaRoot, now, queueSpeech: false })
       if (folder.problems.length > 0) {
         throw new Error(`the demo content has problems:\n${folder.problems.map(describeProblem).join('\n')}`)
       }
