@@ -140,6 +140,9 @@ describe('content folders', () => {
     ])
     const banners = await postForm<{ cover: string }[]>(app, '/api/swiper/index')
     expect(banners.data).toHaveLength(2)
+    // the school's keys and digests stay in the database: replies keep their fields
+    expect(Object.keys(banners.data[0]!)).toEqual(['id', 'cover', 'sort', 'status'])
+    expect(JSON.stringify([list.data, detail.data, articles.data])).not.toMatch(/content_(key|hash)/)
   })
 
   it('a second import changes nothing and says so', async () => {
