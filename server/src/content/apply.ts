@@ -100,7 +100,20 @@ export async function applyFolder(
     ),
   )
   const seen = new Set<number>()
+  // texts go to the queue a few thousand at a time, so a large import holds only a few in memory
   const speech = new Set<string>()
+  const flushSpeech = async () => {
+    const texts = options.queueSpeech === false ? [] : [...speech].filter((t) => t.trim() !== '')
+    speech.clear()
+    await inChunks(texts, async (chunk) => {
+      const [result] = await trx
+        .insertInto('speech_backlog')
+        .values(chunk.map((text) => ({ text, created_at: now })))
+        .onConflict((oc) => oc.column('text').doNothing())
+        .execute()
+      summary.spoken += Number(result?.numInsertedOrUpdatedRows ?? 0)
+    })
+  }
   for await (const { course } of folder.courses()) {
     const cateId = course.category === null ? null : (categoryIds.get(course.category) ?? null)
     const row = {
@@ -144,7 +157,9 @@ export async function applyFolder(
     seen.add(courseId)
     for (const text of await syncQuestions(trx, courseId, questions, before !== undefined, summary))
       speech.add(text)
+    if (speech.size >= 2000) await flushSpeech()
   }
+  await flushSpeech()
 
   await removeCoursesLeftOut(
     trx,
@@ -153,15 +168,6 @@ export async function applyFolder(
   )
   await removeLeftOut(trx, 'categories', categoryIds, summary.categories)
 
-  for (const text of speech) if (text.trim() === '' || options.queueSpeech === false) speech.delete(text)
-  await inChunks([...speech], async (chunk) => {
-    await trx
-      .insertInto('speech_backlog')
-      .values(chunk.map((text) => ({ text, created_at: now })))
-      .onConflict((oc) => oc.column('text').doNothing())
-      .execute()
-  })
-  summary.spoken = speech.size
   return summary
 }
 
