@@ -55,13 +55,18 @@ test.describe('first load', () => {
   test('the page brings the home banners: the first picture loads beside the code, the list is not asked for', async ({
     page,
   }) => {
+    // the banners' picture addresses, asked outside the page so the page's own requests stay its own
+    const listed = (await (await page.request.post('/api/swiper/index')).json()) as {
+      data: { cover: string }[]
+    }
+    const [firstPicture, , lastPicture] = listed.data.map((b) => new URL(b.cover).pathname)
     const requests: string[] = []
     page.on('request', (request) => requests.push(new URL(request.url()).pathname))
     await page.goto('/')
     const first = page.getByRole('img', { name: '轮播图 1/3' })
     await expect(first).toBeVisible()
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    const picture = requests.indexOf('/media/seed/banner-1.png')
+    const picture = requests.indexOf(firstPicture!)
     const firstScript = requests.findIndex((path) => /\/assets\/index-[\w-]+\.js$/.test(path))
     expect(picture).toBeGreaterThanOrEqual(0)
     // asked for by the page itself, before the code has run
@@ -69,7 +74,7 @@ test.describe('first load', () => {
     expect(firstScript).toBeGreaterThanOrEqual(0)
     expect(requests).not.toContain('/api/swiper/index')
     // the other banners follow the first
-    await expect.poll(() => requests.includes('/media/seed/banner-3.png')).toBe(true)
+    await expect.poll(() => requests.includes(lastPicture!)).toBe(true)
   })
 
   test('the first screen fetches only the interface faces', async ({ page }) => {

@@ -1,11 +1,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CourseRecord } from '../src/db/course-record.js'
-import { copyPictures } from '../src/seed/index.js'
 import { insertCourse } from './fixtures.js'
 import { buildTestApp, postForm } from './helper.js'
 
@@ -14,7 +13,11 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await buildTestApp({ publicUrl: 'https://school.example/' })
   const media = path.join(app.config.dataDir, 'media')
-  await copyPictures(media)
+  await mkdir(path.join(media, 'seed'), { recursive: true })
+  await copyFile(
+    new URL('../src/seed/pictures/cover-math.png', import.meta.url),
+    path.join(media, 'seed', 'cover-math.png'),
+  )
   await mkdir(path.join(media, 'speech'), { recursive: true })
   await writeFile(path.join(media, 'speech', '.half-written.tmp'), 'x')
   await writeFile(path.join(app.config.dataDir, 'secret.txt'), 'not for the web')

@@ -13,6 +13,8 @@ const question = (cate: number): Question => ({
   explain: '',
   sort: 0,
   type: 1,
+  content_key: null,
+  content_hash: null,
   status: 1,
 })
 const answer = (id: number): Answer => ({

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -7,10 +7,29 @@ import { QuestionEntity } from '../../app/src/model/QuestionEntity.js'
 import type { CourseRecord } from '../src/db/course-record.js'
 import type { Page } from '../src/db/paging.js'
 import { questionsOfCourse, toQuestionRecord } from '../src/db/question-repository.js'
-import { demoCourses, seedDemo } from '../src/seed/index.js'
+import { demoContentDir, seedDemo } from '../src/seed/index.js'
 import { buildTestApp, loginAs, postForm } from './helper.js'
 
 const demoPassword = 'demo-pass-42'
+
+interface DemoQuiz {
+  title: string
+  picture?: string
+  explanation?: string
+  options: { text?: string; picture?: string; right?: boolean }[]
+}
+interface DemoCourse {
+  title: string
+  kind: 'quiz' | 'drag'
+  questions: DemoQuiz[]
+}
+
+const coursesDir = path.join(demoContentDir, 'courses')
+const demoCourses: DemoCourse[] = readdirSync(coursesDir)
+  .sort()
+  .map((name) => JSON.parse(readFileSync(path.join(coursesDir, name), 'utf8')) as DemoCourse)
+const quizOf = (c: DemoCourse) => (c.kind === 'quiz' ? c.questions : [])
+const rightOf = (q: DemoQuiz) => q.options.flatMap((o, i) => (o.right ? [i] : []))
 let app: FastifyInstance
 
 beforeAll(async () => {
@@ -27,7 +46,7 @@ async function allCourses(token?: string): Promise<CourseRecord[]> {
   return reply.data.data
 }
 
-const mediaRef = /seed\/[a-z0-9-]+\.png/g
+const storedRef = /content\/[0-9a-f]{64}\.png/g
 
 describe('demo content', () => {
   it('offers both audiences in at least four categories, free and priced', async () => {
@@ -58,22 +77,21 @@ describe('demo content', () => {
   })
 
   it('every quiz question has an explanation and a right option; the kinds asked for are there', async () => {
-    const quizzes = demoCourses.flatMap((c) => c.quiz ?? [])
+    const quizzes = demoCourses.flatMap(quizOf)
     for (const q of quizzes) {
-      expect(q.explain, q.title).not.toBe('')
-      expect(q.right.length, q.title).toBeGreaterThan(0)
-      for (const r of q.right) expect(q.options[r], q.title).toBeDefined()
+      expect(q.explanation ?? '', q.title).not.toBe('')
+      expect(rightOf(q).length, q.title).toBeGreaterThan(0)
     }
-    expect(Math.max(...demoCourses.map((c) => c.quiz?.length ?? 0))).toBeGreaterThan(20)
-    expect(quizzes.some((q) => q.right.length === 2)).toBe(true)
-    expect(quizzes.some((q) => q.pic)).toBe(true)
-    expect(quizzes.some((q) => q.options.every((o) => typeof o !== 'string'))).toBe(true)
-    expect(quizzes.some((q) => q.options.every((o) => typeof o === 'string'))).toBe(true)
+    expect(Math.max(...demoCourses.map((c) => quizOf(c).length))).toBeGreaterThan(20)
+    expect(quizzes.some((q) => rightOf(q).length === 2)).toBe(true)
+    expect(quizzes.some((q) => q.picture)).toBe(true)
+    expect(quizzes.some((q) => q.options.every((o) => o.picture))).toBe(true)
+    expect(quizzes.some((q) => q.options.every((o) => o.text))).toBe(true)
   })
 
   it('drag courses hold only drag questions whose targets share out every picture', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const dragCourses = demoCourses.filter((c) => c.drag)
+    const dragCourses = demoCourses.filter((c) => c.kind === 'drag')
     expect(dragCourses.length).toBeGreaterThan(0)
     for (const seeded of dragCourses) {
       const course = await app.db
@@ -99,7 +117,7 @@ describe('demo content', () => {
   })
 
   it('quiz questions come back in course order and parse as the quiz reads them', async () => {
-    const seeded = demoCourses.find((c) => (c.quiz?.length ?? 0) > 20)!
+    const seeded = demoCourses.find((c) => quizOf(c).length > 20)!
     const course = await app.db
       .selectFrom('courses')
       .select('id')
@@ -111,11 +129,11 @@ describe('demo content', () => {
       info: '',
       data: rows.map((r) => toQuestionRecord(r, (p) => (p ? `https://x.example/media/${p}` : ''))),
     })
-    expect(reply.data.map((q) => q.title)).toEqual(seeded.quiz!.map((q) => q.title))
+    expect(reply.data.map((q) => q.title)).toEqual(seeded.questions.map((q) => q.title))
     const rights = reply.data.map((q) => q.answer.flatMap((a, i) => (a.is_true === 1 ? [i] : [])))
-    expect(rights).toEqual(seeded.quiz!.map((q) => q.right))
+    expect(rights).toEqual(seeded.questions.map(rightOf))
     const withPicture = reply.data.find((q) => q.title_pic !== '')!
-    expect(withPicture.title_pic).toMatch(/^https:\/\/x\.example\/media\/seed\/title-/)
+    expect(withPicture.title_pic).toMatch(/^https:\/\/x\.example\/media\/content\/[0-9a-f]{64}\.png$/)
   })
 
   it('the demo user can log in and already owns and collects courses', async () => {
@@ -130,35 +148,42 @@ describe('demo content', () => {
     expect(collected.data.total).toBeGreaterThanOrEqual(2)
   })
 
-  it('names only pictures that are drawn, and copies them where they are served', async () => {
-    const text = JSON.stringify(await app.db.selectFrom('courses').selectAll().execute())
-    const more = JSON.stringify([
+  it('names only pictures that are drawn, and stores each where it is served', async () => {
+    const folderText = [
+      'categories.json',
+      'articles.json',
+      'banners.json',
+      ...readdirSync(coursesDir).map((n) => `courses/${n}`),
+    ]
+      .map((f) => readFileSync(path.join(demoContentDir, f), 'utf8'))
+      .join('')
+    const named = new Set([...folderText.matchAll(/pictures\/([a-z0-9-]+\.png)/g)].map((m) => m[1]!))
+    const drawn = readdirSync(new URL('../src/seed/pictures/src/', import.meta.url)).map((f) =>
+      f.replace(/\.svg$/, '.png'),
+    )
+    for (const name of named) expect(drawn, name).toContain(name)
+    const text = JSON.stringify([
+      await app.db.selectFrom('courses').select(['cover', 'desc']).execute(),
       await app.db.selectFrom('answers').select('pic_path').execute(),
       await app.db.selectFrom('questions').select('title_pic').execute(),
       await app.db.selectFrom('swipers').select('cover').execute(),
       await app.db.selectFrom('articles').select('content').execute(),
     ])
-    const named = new Set([...`${text}${more}`.matchAll(mediaRef)].map((m) => m[0].slice('seed/'.length)))
-    const drawn = readdirSync(new URL('../src/seed/pictures/src/', import.meta.url)).map((f) =>
-      f.replace(/\.svg$/, '.png'),
-    )
-    for (const name of named) expect(drawn, name).toContain(name)
-    const copied = path.join(app.config.dataDir, 'media', 'seed')
-    const pngs = readdirSync(new URL('../src/seed/pictures/', import.meta.url)).filter((f) =>
-      f.endsWith('.png'),
-    )
-    for (const png of pngs) expect(existsSync(path.join(copied, png)), png).toBe(true)
+    const stored = new Set([...text.matchAll(storedRef)].map((m) => m[0]))
+    expect(stored.size).toBe(named.size)
+    for (const p of stored) expect(existsSync(path.join(app.config.dataDir, 'media', p)), p).toBe(true)
   })
 
   it('seeding again changes no content, and puts back lost pictures', async () => {
     const count = async () => (await app.db.selectFrom('questions').select('id').execute()).length
     const before = await count()
-    const pictures = path.join(app.config.dataDir, 'media', 'seed')
+    const pictures = path.join(app.config.dataDir, 'media', 'content')
+    const cover = (await app.db.selectFrom('courses').select('cover').executeTakeFirstOrThrow()).cover
     rmSync(pictures, { recursive: true, force: true })
     await seedDemo(app.db, { demoPassword: 'other', dataDir: app.config.dataDir })
     expect(await count()).toBe(before)
     await loginAs(app, '13800000000', demoPassword)
-    expect(existsSync(path.join(pictures, 'cover-math.png'))).toBe(true)
+    expect(existsSync(path.join(app.config.dataDir, 'media', cover))).toBe(true)
   })
 
   it('two services seeding one empty database at once leave one copy', async () => {

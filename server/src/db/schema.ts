@@ -58,6 +58,8 @@ export interface CategoriesTable {
   id: Id
   title: string
   sort: number
+  /** The school's own key, set by a content import. */
+  content_key: Optional<string>
 }
 
 export interface CoursesTable {
@@ -77,6 +79,9 @@ export interface CoursesTable {
   is_new: number
   create_at: string
   update_at: string
+  content_key: Optional<string>
+  /** Digest of what the last import wrote; null when anything else changed the course since. */
+  content_hash: Optional<string>
 }
 
 export interface QuestionsTable {
@@ -90,6 +95,8 @@ export interface QuestionsTable {
   sort: number
   type: number
   status: number
+  content_key: Optional<string>
+  content_hash: Optional<string>
 }
 
 export interface AnswersTable {
@@ -120,6 +127,7 @@ export interface ArticlesTable {
   status: number
   create_at: string
   update_at: string
+  content_key: Optional<string>
 }
 
 export interface SwipersTable {
@@ -127,6 +135,13 @@ export interface SwipersTable {
   cover: string
   sort: number
   status: number
+  content_key: Optional<string>
+}
+
+/** A text whose speech is made ahead of the first learner asking. */
+export interface SpeechBacklogTable {
+  text: string
+  created_at: string
 }
 
 export interface CollectionsTable {
@@ -238,6 +253,7 @@ export interface Database {
   refunds_due: RefundsDueTable
   progress: ProgressTable
   review_cards: ReviewCardsTable
+  speech_backlog: SpeechBacklogTable
 }
 
 export type User = Selectable<UsersTable>

@@ -2,10 +2,18 @@ import type { Kysely } from 'kysely'
 import { prepared } from './prepared.js'
 import type { Database, Swiper } from './schema.js'
 
-const visibleSwipers = prepared<[], Swiper>(0, (db) =>
-  db.selectFrom('swipers').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id'),
+/** What the app is sent of a banner; the import's key stays in the database. */
+export type BannerRow = Pick<Swiper, 'id' | 'cover' | 'sort' | 'status'>
+
+const visibleSwipers = prepared<[], BannerRow>(0, (db) =>
+  db
+    .selectFrom('swipers')
+    .select(['id', 'cover', 'sort', 'status'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id'),
 )
 
-export function listSwipers(db: Kysely<Database>): Promise<Swiper[]> {
+export function listSwipers(db: Kysely<Database>): Promise<BannerRow[]> {
   return visibleSwipers(db)
 }

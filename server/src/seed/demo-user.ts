@@ -1,4 +1,4 @@
-/** The demo account and what it already has, by course key. */
+/** The demo account and what it already has, by the keys of the demo content folder. */
 export const demoUser = {
   mobile: '13800000000',
   username: '演示学员',
@@ -9,5 +9,3 @@ export const demoUser = {
   /** Questions already done, counted from the start of the course. */
   progress: { 'math-thinking': 5 } as Record<string, number>,
 }
-
-export const banners = ['seed/banner-1.png', 'seed/banner-2.png', 'seed/banner-3.png']

@@ -6,6 +6,8 @@ import type { SpeechSynthesizer } from './espeak-synthesizer.js'
 
 export const MAX_SPOKEN_CHARS = 50
 
+const BACKLOG_OWNER = '\u0000backlog'
+
 export interface SpeechCacheOptions {
   /** <dataDir>/media: files are written below speech/ and named by media path. */
   mediaRoot: string
@@ -125,6 +127,31 @@ export class SpeechCache {
       const left = (this.perOwner.get(owner) ?? 1) - 1
       if (left > 0) this.perOwner.set(owner, left)
       else this.perOwner.delete(owner)
+    }
+  }
+
+  /**
+   * Makes speech ahead of any request, as the lowest priority: 'busy' while a learner's speech is
+   * being made or waits (try later), 'full' when the cache has no room to spare (made on demand
+   * instead), 'ready' once the file is there.
+   */
+  async prepare(text: string): Promise<'ready' | 'busy' | 'full'> {
+    const spoken = spokenText(text)
+    if (spoken === '') return 'ready'
+    if (await exists(path.join(this.options.mediaRoot, this.mediaPathFor(spoken)))) return 'ready'
+    if (this.inFlight.size > 0 || this.running > 0) return 'busy'
+    this.fileCount ??= await this.cachedFiles().then(
+      (names) => names.length,
+      () => 0,
+    )
+    // leaves a tenth of the cache to the texts learners ask for themselves
+    if (this.fileCount >= this.maxFiles * 0.9) return 'full'
+    try {
+      await this.audioFor(spoken, BACKLOG_OWNER)
+      return 'ready'
+    } catch (error) {
+      if (error instanceof SpeechRefused && error.reason !== 'failed') return 'busy'
+      throw error
     }
   }
 

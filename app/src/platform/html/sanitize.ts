@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
+import { htmlPolicy } from '../../../../shared/html-policy'
 
-// Beyond the library's defaults: a <style> would restyle the whole app and a <form> would
-// navigate it away, so neither is kept; links open outside the app.
+// The allow-list is shared with the service's content import; links open outside the app.
 let hooked = false
 
 function installHooks(): void {
@@ -20,5 +20,5 @@ function installHooks(): void {
 /** The HTML with scripts, event handlers, unsafe addresses and embedded content removed. */
 export function sanitizeHtml(html: string): string {
   installHooks()
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'] })
+  return DOMPurify.sanitize(html, htmlPolicy())
 }

@@ -6,6 +6,7 @@ import * as loginAttempts from './003-login-attempts.js'
 import * as numberLoginPauses from './004-number-login-pauses.js'
 import * as wechatPayments from './005-wechat-payments.js'
 import * as review from './006-review.js'
+import * as contentKeys from './008-content-keys.js'
 
 // Migrations are listed here rather than read from the folder so that they run the same under tsx and tests.
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -16,6 +17,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '004-number-login-pauses': { up: (db) => numberLoginPauses.up(db) },
     '005-wechat-payments': { up: (db) => wechatPayments.up(db) },
     '006-review': { up: (db) => review.up(db) },
+    '008-content-keys': { up: (db) => contentKeys.up(db) },
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { speechSyntheses } from '../../metrics.js'
 import { advisoryLock } from '../../speech/advisory-lock.js'
 import { EspeakSynthesizer, type SpeechSynthesizer } from '../../speech/espeak-synthesizer.js'
+import { startSpeechBacklog } from '../../speech/speech-backlog.js'
 import {
   MAX_SPOKEN_CHARS,
   SpeechCache,
@@ -79,7 +80,15 @@ export default async function speech(app: FastifyInstance, options: SpeechPlugin
         throw error
       }),
   })
-  // a listening service starts the worker now, so its start-up is not paid by the first request
-  app.addHook('onListen', async () => synthesizer.warmUp?.())
-  app.addHook('onClose', async () => synthesizer.close())
+  // a listening service starts the worker now, so its start-up is not paid by the first request;
+  // then it speaks what a content import queued, whenever no learner is waiting for speech
+  let backlog: { stop(): Promise<void> } | undefined
+  app.addHook('onListen', async () => {
+    await synthesizer.warmUp?.()
+    backlog = startSpeechBacklog(app.db, cache, (message, error) => app.log.warn({ err: error }, message))
+  })
+  app.addHook('onClose', async () => {
+    await backlog?.stop()
+    await synthesizer.close()
+  })
 }
