@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,11 +10,24 @@ import { exportFolder } from '../src/content/export.js'
 import { describeProblem, type Problem } from '../src/content/model.js'
 import { checkFolder, importFolder } from '../src/content/run.js'
 import type { CourseRecord } from '../src/db/course-record.js'
+import { sqliteFile } from '../src/db/database.js'
 import type { Page } from '../src/db/paging.js'
 import type { Database } from '../src/db/schema.js'
 import { buildTestApp, buildTestAppWithOutbox, postForm, registerAndLogin } from './helper.js'
 
 const example = new URL('../../docs/content-example/', import.meta.url).pathname
+
+/** Takes the SQLite write lock, writes a row, says so, and commits 400 ms later. */
+const HOLD_WRITE_LOCK = `
+const Database = require('better-sqlite3')
+const db = new Database(process.argv[1])
+db.pragma('busy_timeout = 5000')
+db.exec('begin immediate')
+db.prepare("insert into speech_backlog (text, created_at) values ('held by the test', '2027-01-01')").run()
+process.stdout.write('held\\n')
+Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 400)
+db.exec('commit')
+`
 const made: string[] = []
 
 function tempDir(): string {
@@ -100,6 +114,23 @@ describe('content folders', () => {
   })
   afterAll(async () => {
     await app.close()
+  })
+
+  it('waits for a write the running service has under way instead of failing', async () => {
+    // PostgreSQL locks rows, not the file; only SQLite's single writer can refuse an import.
+    if (app.db.dialect !== 'sqlite') return
+    // Another process holds the write lock, as the service does for a moment on every write.
+    const holder = spawn(process.execPath, ['-e', HOLD_WRITE_LOCK, sqliteFile(app.config.dataDir)], {
+      cwd: path.dirname(new URL('.', import.meta.url).pathname),
+    })
+    await new Promise<void>((held, failed) => {
+      holder.stdout.once('data', () => held())
+      holder.once('error', failed)
+      holder.once('exit', (code) => failed(new Error(`the lock holder left early (${code})`)))
+    })
+    const { problems } = await importFolder(app.db, example, { mediaRoot: mediaOf(app) })
+    expect(problems.map(describeProblem)).toEqual([])
+    await app.db.deleteFrom('speech_backlog').where('text', '=', 'held by the test').execute()
   })
 
   it('the example imports and the service shows it as written', async () => {

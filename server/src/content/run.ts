@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import { sql } from 'kysely'
+import type { DatabaseHandle } from '../db/database.js'
 import { applyFolder, type ImportSummary } from './apply.js'
 import type { Problem } from './model.js'
 import { ContentFolder } from './read.js'
@@ -50,7 +50,7 @@ export interface ImportOptions extends RunOptions {
  * dry run writes nothing either. `summary` says what was (or would be) changed.
  */
 export async function importFolder(
-  db: Kysely<Database>,
+  db: DatabaseHandle,
   dir: string,
   options: ImportOptions,
 ): Promise<{ problems: Problem[]; summary?: ImportSummary }> {
@@ -60,6 +60,10 @@ export async function importFolder(
   let summary: ImportSummary | undefined
   try {
     await db.transaction().execute(async (trx) => {
+      // SQLite: take the write lock before the first read. A transaction that reads first and
+      // writes later fails at once ("database is locked") if the running service wrote in
+      // between; asking for the lock first waits for the service's short writes instead.
+      if (db.dialect === 'sqlite') await sql`delete from speech_backlog where 0`.execute(trx)
       summary = await applyFolder(trx, folder, {
         mediaRoot: options.dryRun ? null : options.mediaRoot,
         ...(options.now ? { now: options.now } : {}),
