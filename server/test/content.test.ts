@@ -116,23 +116,6 @@ describe('content folders', () => {
     await app.close()
   })
 
-  it('waits for a write the running service has under way instead of failing', async () => {
-    // PostgreSQL locks rows, not the file; only SQLite's single writer can refuse an import.
-    if (app.db.dialect !== 'sqlite') return
-    // Another process holds the write lock, as the service does for a moment on every write.
-    const holder = spawn(process.execPath, ['-e', HOLD_WRITE_LOCK, sqliteFile(app.config.dataDir)], {
-      cwd: path.dirname(new URL('.', import.meta.url).pathname),
-    })
-    await new Promise<void>((held, failed) => {
-      holder.stdout.once('data', () => held())
-      holder.once('error', failed)
-      holder.once('exit', (code) => failed(new Error(`the lock holder left early (${code})`)))
-    })
-    const { problems } = await importFolder(app.db, example, { mediaRoot: mediaOf(app) })
-    expect(problems.map(describeProblem)).toEqual([])
-    await app.db.deleteFrom('speech_backlog').where('text', '=', 'held by the test').execute()
-  })
-
   it('the example imports and the service shows it as written', async () => {
     const { problems, summary } = await importFolder(app.db, example, { mediaRoot: mediaOf(app) })
     expect(problems.map(describeProblem)).toEqual([])
@@ -322,6 +305,33 @@ const broken: [string, (json: (file: string) => Record<string, unknown> & unknow
     },
   ],
 ]
+
+describe('an import beside the running service', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  it('waits for a write the running service has under way instead of failing', async () => {
+    // PostgreSQL locks rows, not the file; only SQLite's single writer can refuse an import.
+    if (app.db.dialect !== 'sqlite') return
+    // Another process holds the write lock, as the service does for a moment on every write.
+    const holder = spawn(process.execPath, ['-e', HOLD_WRITE_LOCK, sqliteFile(app.config.dataDir)], {
+      cwd: path.dirname(new URL('.', import.meta.url).pathname),
+    })
+    await new Promise<void>((held, failed) => {
+      holder.stdout.once('data', () => held())
+      holder.once('error', failed)
+      holder.once('exit', (code) => failed(new Error(`the lock holder left early (${code})`)))
+    })
+    const { problems } = await importFolder(app.db, example, { mediaRoot: mediaOf(app) })
+    expect(problems.map(describeProblem)).toEqual([])
+    await app.db.deleteFrom('speech_backlog').where('text', '=', 'held by the test').execute()
+  })
+})
 
 describe('a broken folder', () => {
   let app: FastifyInstance
