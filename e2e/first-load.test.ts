@@ -18,6 +18,13 @@ function interfaceRanges(page: Page): Promise<Array<{ family: string; range: str
   )
 }
 
+/** Whether the faces for text from the service have been declared, after the interface's. */
+function contentFacesDeclared(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.styleSheets].some((sheet) => /\/content-[\w-]+\.css$/.test(sheet.href ?? '')),
+  )
+}
+
 function inRange(range: string, char: string): boolean {
   const code = char.codePointAt(0) ?? 0
   return range.split(',').some((part) => {
@@ -77,15 +84,13 @@ test.describe('first load', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
     })
-    // Only the app's own texts: the service's (course and article titles) may need the full faces.
+    // Only the app's own texts: the service's (course and article titles) may need more.
     await page.route('**/api/**', () => {})
     await page.goto('/')
     await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toBeVisible()
     await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
     // The faces are declared once the screen has drawn; the ones for service text come last.
-    await expect
-      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.unicodeRange.length > 0).length))
-      .toBeGreaterThan(100)
+    await expect.poll(() => contentFacesDeclared(page)).toBe(true)
     await page.evaluate(() => document.fonts.ready.then(() => undefined))
     expect(fonts.length).toBeGreaterThan(0)
     for (const font of fonts) expect(font).toMatch(/\/assets\/ui-[\w-]+\.woff2$/)
@@ -95,13 +100,29 @@ test.describe('first load', () => {
     )
   })
 
-  test('a course name character outside the interface texts still draws in the named family', async ({
+  test('the home page with its courses and articles fetches under 200 KB of fonts', async ({ page }) => {
+    const fonts: Promise<number>[] = []
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'font')
+        fonts.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize))
+    })
+    await openAppWithConsent(page)
+    await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem').first()).toBeVisible()
+    await expect.poll(() => contentFacesDeclared(page)).toBe(true)
+    await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    await page.waitForLoadState('networkidle')
+    const bytes = (await Promise.all(fonts)).reduce((sum, n) => sum + n, 0)
+    expect(bytes).toBeGreaterThan(0)
+    expect(bytes).toBeLessThan(200 * 1024)
+  })
+
+  test('a course name character outside the interface texts draws in the phone’s own Chinese face', async ({
     page,
   }) => {
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
     // Declared once the first screen has drawn.
-    await expect.poll(async () => (await interfaceRanges(page)).length).toBeGreaterThanOrEqual(5)
+    await expect.poll(() => contentFacesDeclared(page)).toBe(true)
     const ranges = await interfaceRanges(page)
     const regular = ranges.find((r) => r.family === 'JiangChengYuanTi-500W')!
     expect(regular).toBeDefined()
@@ -115,11 +136,15 @@ test.describe('first load', () => {
     const char = [...titles.join('')].find((c) => /\p{Script=Han}/u.test(c) && !inRange(regular.range, c))
     expect(char, titles.join(' / ')).toBeDefined()
 
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+    })
     await page.evaluate((text) => {
       const probe = document.createElement('span')
       probe.id = 'probe'
       probe.textContent = text
-      probe.style.fontFamily = "'JiangChengYuanTi-500W'"
+      probe.style.fontFamily = "'JiangChengYuanTi-500W', sans-serif"
       document.body.append(probe)
     }, char!)
     await page.evaluate((text) => document.fonts.load("16px 'JiangChengYuanTi-500W'", text), char!)
@@ -128,9 +153,17 @@ test.describe('first load', () => {
     await cdp.send('CSS.enable')
     const { root } = await cdp.send('DOM.getDocument')
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#probe' })
+    // A face of the system's (fonts-noto-cjk here), not a box: no file was fetched for it.
     await expect
       .poll(async () => (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts)
-      .toEqual([expect.objectContaining({ isCustomFont: true, glyphCount: 1 })])
+      .toEqual([
+        expect.objectContaining({
+          isCustomFont: false,
+          glyphCount: 1,
+          familyName: expect.stringMatching(/CJK/),
+        }),
+      ])
+    expect(fonts).toEqual([])
   })
 })
 
