@@ -192,7 +192,16 @@ test.describe('screens loaded when opened', () => {
     page,
   }) => {
     let connected = true
-    await page.route('**/assets/**', (route) => (connected ? route.continue() : route.abort()))
+    // The course list's own files fail from the start: its fetch ahead too.
+    let ownFiles = false
+    await page.route('**/assets/**', (route) =>
+      connected && (ownFiles || !/\/AllClassList-[\w-]+\.(js|css)$/.test(route.request().url()))
+        ? route.continue()
+        : route.abort(),
+    )
+    const fetchAheadFailed = page.waitForEvent('requestfailed', (request) =>
+      /\/AllClassList-[\w-]+\.(js|css)$/.test(request.url()),
+    )
     // The tabs' code, fetched ahead once the app is idle, shares pieces with the course list:
     // it and those pieces have arrived before the connection drops.
     const tabsFetched = Promise.all(
@@ -208,6 +217,7 @@ test.describe('screens loaded when opened', () => {
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
     await tabsFetched
+    await fetchAheadFailed
     const refused: string[] = []
     page.on('requestfailed', (request) => refused.push(new URL(request.url()).pathname))
     connected = false
@@ -216,6 +226,7 @@ test.describe('screens loaded when opened', () => {
     // the screen's own code and at least one piece it shares with other screens
     expect(refused.some((path) => /\/AllClassList-[\w-]+\.(js|css)$/.test(path))).toBe(true)
     connected = true
+    ownFiles = true
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
     // its stylesheet arrived too
@@ -246,13 +257,19 @@ test.describe('screens loaded when opened', () => {
       if (/\/AllClassList-[\w-]+\.js/.test(response.url()) && response.request().resourceType() === 'script')
         asked.push(response)
     })
+    // Fetched ahead once the app is idle: that import fails first, the learner's push next.
+    const aheadFailed = page.waitForEvent(
+      'requestfailed',
+      (request) => /\/AllClassList-[\w-]+\.js$/.test(request.url()) && request.resourceType() === 'script',
+    )
     await openAppWithConsent(page)
+    await aheadFailed
     await openCourseList(page)
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
     refuse = false
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
-    expect(asked.map((r) => new URL(r.url()).search)).toEqual(['?retry=1'])
+    await expect.poll(() => asked.map((r) => new URL(r.url()).search)).toEqual(['?retry=2'])
     const reply = asked[0]!
     expect(reply.status()).toBe(200)
     expect((await reply.allHeaders())['cache-control']).toBe(IMMUTABLE)
@@ -272,18 +289,41 @@ test.describe('screens loaded when opened', () => {
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
   })
 
-  test('each pushed screen comes in its own file when first opened', async ({ page }) => {
+  test('each pushed screen comes in its own file, fetched once: ahead when idle or when first opened', async ({
+    page,
+  }) => {
     const scripts: string[] = []
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
     })
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
-    const courseList = () => scripts.filter((s) => /\/AllClassList-[\w-]+\.js$/.test(s))
-    expect(courseList()).toEqual([])
+    // not in the first load's code
+    expect(await (await page.request.get('/')).text()).not.toMatch(/AllClassList-/)
     await openCourseList(page)
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
-    expect(courseList()).toHaveLength(1)
+    expect(scripts.filter((s) => /\/AllClassList-[\w-]+\.js$/.test(s))).toHaveLength(1)
+  })
+
+  test('a pushed screen whose code is still coming draws its frame at once, then its content', async ({
+    page,
+  }) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route(/\/assets\/AllClassList-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openAppWithConsent(page)
+    await openCourseList(page)
+    const screen = page.locator('[data-screen="AllClassList"]')
+    await expect(screen.getByRole('heading', { name: '课程列表' })).toBeVisible()
+    await expect(screen.locator('[data-lazy-loading]')).toBeVisible()
+    release()
+    await expect(screen.getByRole('img', { name: /封面$/ }).first()).toBeVisible()
+    await expect(screen.locator('[data-lazy-loading]')).toHaveCount(0)
   })
 })
 

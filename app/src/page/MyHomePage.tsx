@@ -7,7 +7,7 @@ import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
 import { exitApp } from '../platform/app'
 import { afterFirstScreen } from '../platform/idle'
 import { type LazyTab, LazyView, preloadTab } from '../platform/lazyScreen'
-import { setRootBackHandler } from '../platform/navigator'
+import { preloadScreens, setRootBackHandler } from '../platform/navigator'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { Home } from './Home'
@@ -29,6 +29,7 @@ function preloadTabs(): void {
   preloadTab(CLASS_STUDY)
   preloadTab(SHOPPING_CART)
   preloadTab(MY)
+  void preloadScreens()
 }
 
 export interface TabDescriptor {
