@@ -8,6 +8,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useDeferredValue,
   useState,
 } from 'react'
 import { Button } from '../component/Button'
@@ -87,6 +88,15 @@ class LoadFailure extends Component<
   }
 }
 
+function EmptyFrame(props: { frame: ScreenFrameLook; children?: ReactNode }): ReactNode {
+  const { title, background, header } = props.frame
+  return (
+    <ScreenFrame title={title} {...(background ? { background } : {})} {...(header ? { header } : {})}>
+      {props.children}
+    </ScreenFrame>
+  )
+}
+
 function Loading(props: { frame?: ScreenFrameLook }): ReactNode {
   const spinner = (
     // marked so that tests can wait for the code to arrive
@@ -94,13 +104,7 @@ function Loading(props: { frame?: ScreenFrameLook }): ReactNode {
       <Spinner size={36} strokeWidth={4} color="#999999" label="加载中" />
     </div>
   )
-  if (!props.frame) return spinner
-  const { title, background, header } = props.frame
-  return (
-    <ScreenFrame title={title} {...(background ? { background } : {})} {...(header ? { header } : {})}>
-      {spinner}
-    </ScreenFrame>
-  )
+  return props.frame ? <EmptyFrame frame={props.frame}>{spinner}</EmptyFrame> : spinner
 }
 
 /**
@@ -116,7 +120,11 @@ export function LazyView<P extends object>(props: {
   frame?: ScreenFrameLook
 }): ReactNode {
   const [attempt, setAttempt] = useState(0)
+  // A screen with a known frame draws that frame in the render that opens it (the tap's own
+  // frame) and its content in the render after, which React runs in slices in the background.
+  const contentDrawn = useDeferredValue(true, props.frame === undefined)
   const Screen = lazyComponent(props.name, props.entry)
+  if (!contentDrawn && props.frame) return <EmptyFrame frame={props.frame} />
   return (
     <LoadFailure
       key={attempt}
