@@ -60,7 +60,7 @@ test.describe('screens keep their layout while their content arrives', () => {
       const from = await page.evaluate(() => performance.now())
       await screen.open(page)
       await expect(page.getByRole('heading', { name: screen.heading })).toBeVisible()
-      await expect(loadingDialog(page)).toBeHidden()
+      await expect(loadingDialog(page)).toHaveCount(0)
       const shownCover = page.locator('main').last().getByRole('img', { name: /封面$/ }).first()
       await expect(shownCover).toBeVisible()
       expect(await shiftSince(page, from)).toBeLessThan(0.02)
