@@ -140,6 +140,14 @@ export async function runFlow(
       return readyAfterTap(page, '课程学习', '[role="tabpanel"] img, main li img, main img')
     })
 
+    await step('a category of the study tab', async () => {
+      const tabs = await page.$$('[role="tab"]')
+      const other = tabs[1]
+      if (!other) throw new Error('the study tab shows fewer than two categories')
+      await other.tap()
+      return readyAfterTap(page, '课程学习', 'main img')
+    })
+
     // The personal centre as the learner sees it logged in; the login is not measured.
     await tap(page, 'nav button[aria-label="我的"]')
     await page.waitForSelector('input[placeholder="输入手机号码"]', { timeout: 30_000 })
