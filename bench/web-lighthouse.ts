@@ -156,7 +156,7 @@ function printFlow(flows: StepFigures[][]): void {
   console.log(
     `\nUser flow, medians of ${flows.length} (mobile, devtools throttling: slow 4G, CPU 4x); INP and TBT of the tap:`,
   )
-  const widths = [20, 9, 10, 10, 12, 12, 12]
+  const widths = [30, 9, 10, 10, 12, 12, 12]
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('')
   console.log(line(['screen', 'CLS', 'INP', 'TBT', 'ready', 'bytes', 'font bytes']))
   for (const name of names) {
