@@ -1,7 +1,8 @@
 // The web budget: Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the app's home
 // page with the demo content, beside a plain antd-mobile page with the same ten components,
 // both served by the real service and measured in the same run, several rounds taking
-// turns. Figures are printed; nothing is asserted.
+// turns; then a user flow through the screens a tap opens (web-flow.ts). Figures are
+// printed; nothing is asserted.
 //   npm run bench:web            (BENCH_WEB_RUNS=5 for more rounds)
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -11,11 +12,12 @@ import { gzipSync } from 'node:zlib'
 import react from '@vitejs/plugin-react'
 import { build } from 'vite'
 import { precompress } from '../app/build/precompress'
-import { type RunningService, startService } from '../e2e/support/service'
+import { DEMO_MOBILE, DEMO_PASSWORD, type RunningService, startService } from '../e2e/support/service'
+import { runFlow, type StepFigures } from './web-flow'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3)
-const CHROME_FLAGS = [
+const CHROME_ARGS = [
   '--headless',
   '--no-sandbox',
   '--disable-gpu',
@@ -23,7 +25,8 @@ const CHROME_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
-].join(' ')
+]
+const CHROME_FLAGS = CHROME_ARGS.join(' ')
 
 interface Run {
   score: number
@@ -145,6 +148,51 @@ function summary(runs: Run[]) {
   }
 }
 
+/** Medians per step of the user flows; a field Lighthouse does not give for a step is "-". */
+function printFlow(flows: StepFigures[][]): void {
+  const names = flows[0]?.map((s) => s.name) ?? []
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  const show = (n: number, text: (n: number) => string) => (Number.isFinite(n) ? text(n) : '-')
+  console.log(
+    `\nUser flow, medians of ${flows.length} (mobile, devtools throttling: slow 4G, CPU 4x); INP and TBT of the tap:`,
+  )
+  const widths = [30, 9, 10, 10, 12, 12, 12]
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('')
+  console.log(line(['screen', 'CLS', 'INP', 'TBT', 'ready', 'bytes', 'font bytes']))
+  for (const name of names) {
+    const of = (pick: (s: StepFigures) => number) =>
+      median(
+        flows
+          .map((f) => f.find((s) => s.name === name))
+          .filter((s) => s !== undefined)
+          .map(pick),
+      )
+    console.log(
+      line([
+        name,
+        show(
+          of((s) => s.cls),
+          (n) => n.toFixed(3),
+        ),
+        show(
+          of((s) => s.inp),
+          (n) => `${Math.round(n)} ms`,
+        ),
+        show(
+          of((s) => s.tbt),
+          (n) => `${Math.round(n)} ms`,
+        ),
+        show(
+          of((s) => s.readyMs),
+          (n) => `${Math.round(n)} ms`,
+        ),
+        kb(of((s) => s.bytes)),
+        kb(of((s) => s.fontBytes)),
+      ]),
+    )
+  }
+}
+
 async function main(): Promise<void> {
   const chrome = chromePath()
   console.log('Building the app ...')
@@ -215,6 +263,15 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(line(row))
     const lcpElements = [...new Set(targets[0]!.runs.map((r) => r.lcpElement))].filter(Boolean)
     if (lcpElements.length) console.log(`\nthe app's largest contentful paint: ${lcpElements.join(' | ')}`)
+
+    const flows: StepFigures[][] = []
+    for (let round = 1; round <= RUNS; round++) {
+      console.log(`\nflow round ${round} ...`)
+      flows.push(
+        await runFlow(app.url, chrome, CHROME_ARGS, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
+      )
+    }
+    printFlow(flows)
   } finally {
     for (const service of services) await service.stop()
     rmSync(plainDir, { recursive: true, force: true })

@@ -192,8 +192,9 @@ test.describe('shopping cart and checkout', () => {
       if (path === '/api/payment/pay' || path === '/api/sandbox/wechat/pay') asked.push(path)
     })
     const handled: string[] = []
+    // WeChat's answer codes (0, -1, -2), not the order number the cashier logs as it opens.
     page.on('console', (message) => {
-      if (/^111:-?\d+$/.test(message.text())) handled.push(message.text())
+      if (/^111:-?\d{1,3}$/.test(message.text())) handled.push(message.text())
     })
     // Both taps land before any reply or repaint.
     await page.getByRole('button', { name: '支付', exact: true }).evaluate((button: HTMLElement) => {

@@ -44,7 +44,7 @@ async function openDetail(page: Page, title: string): Promise<void> {
   }
   await item.click()
   await expect(page.getByRole('heading', { name: '课程详细' })).toBeVisible()
-  await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+  await expect(page.getByRole('dialog', { name: '加载中' })).toHaveCount(0)
   await expect(detail(page).getByText(title, { exact: true })).toBeVisible()
 }
 
@@ -109,7 +109,7 @@ test.describe('course detail', () => {
     test(`${name} shows its price, information, description and the cart button`, async ({ page }) => {
       await openHome(page)
       await page.getByRole('button', { name: title, exact: true }).first().click()
-      await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+      await expect(page.getByRole('dialog', { name: '加载中' })).toHaveCount(0)
       const screen = detail(page)
       await expect(screen.getByText(title, { exact: true })).toBeVisible()
       await expect(screen.getByText('¥', { exact: true })).toBeVisible()

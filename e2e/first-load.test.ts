@@ -18,6 +18,13 @@ function interfaceRanges(page: Page): Promise<Array<{ family: string; range: str
   )
 }
 
+/** Whether the faces for text from the service have been declared, after the interface's. */
+function contentFacesDeclared(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.styleSheets].some((sheet) => /\/content-[\w-]+\.css$/.test(sheet.href ?? '')),
+  )
+}
+
 function inRange(range: string, char: string): boolean {
   const code = char.codePointAt(0) ?? 0
   return range.split(',').some((part) => {
@@ -82,15 +89,13 @@ test.describe('first load', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
     })
-    // Only the app's own texts: the service's (course and article titles) may need the full faces.
+    // Only the app's own texts: the service's (course and article titles) may need more.
     await page.route('**/api/**', () => {})
     await page.goto('/')
     await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toBeVisible()
     await expect(page.getByRole('heading', { name: '首页' })).toBeAttached()
     // The faces are declared once the screen has drawn; the ones for service text come last.
-    await expect
-      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.unicodeRange.length > 0).length))
-      .toBeGreaterThan(100)
+    await expect.poll(() => contentFacesDeclared(page)).toBe(true)
     await page.evaluate(() => document.fonts.ready.then(() => undefined))
     expect(fonts.length).toBeGreaterThan(0)
     for (const font of fonts) expect(font).toMatch(/\/assets\/ui-[\w-]+\.woff2$/)
@@ -100,13 +105,29 @@ test.describe('first load', () => {
     )
   })
 
-  test('a course name character outside the interface texts still draws in the named family', async ({
+  test('the home page with its courses and articles fetches under 200 KB of fonts', async ({ page }) => {
+    const fonts: Promise<number>[] = []
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'font')
+        fonts.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize))
+    })
+    await openAppWithConsent(page)
+    await expect(page.getByRole('list', { name: '最新课程' }).getByRole('listitem').first()).toBeVisible()
+    await expect.poll(() => contentFacesDeclared(page)).toBe(true)
+    await page.evaluate(() => document.fonts.ready.then(() => undefined))
+    await page.waitForLoadState('networkidle')
+    const bytes = (await Promise.all(fonts)).reduce((sum, n) => sum + n, 0)
+    expect(bytes).toBeGreaterThan(0)
+    expect(bytes).toBeLessThan(200 * 1024)
+  })
+
+  test('a course name character outside the interface texts draws in the phone’s own Chinese face', async ({
     page,
   }) => {
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
     // Declared once the first screen has drawn.
-    await expect.poll(async () => (await interfaceRanges(page)).length).toBeGreaterThanOrEqual(5)
+    await expect.poll(() => contentFacesDeclared(page)).toBe(true)
     const ranges = await interfaceRanges(page)
     const regular = ranges.find((r) => r.family === 'JiangChengYuanTi-500W')!
     expect(regular).toBeDefined()
@@ -120,11 +141,15 @@ test.describe('first load', () => {
     const char = [...titles.join('')].find((c) => /\p{Script=Han}/u.test(c) && !inRange(regular.range, c))
     expect(char, titles.join(' / ')).toBeDefined()
 
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+    })
     await page.evaluate((text) => {
       const probe = document.createElement('span')
       probe.id = 'probe'
       probe.textContent = text
-      probe.style.fontFamily = "'JiangChengYuanTi-500W'"
+      probe.style.fontFamily = "'JiangChengYuanTi-500W', sans-serif"
       document.body.append(probe)
     }, char!)
     await page.evaluate((text) => document.fonts.load("16px 'JiangChengYuanTi-500W'", text), char!)
@@ -133,9 +158,17 @@ test.describe('first load', () => {
     await cdp.send('CSS.enable')
     const { root } = await cdp.send('DOM.getDocument')
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#probe' })
+    // A face of the system's (fonts-noto-cjk here), not a box: no file was fetched for it.
     await expect
       .poll(async () => (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts)
-      .toEqual([expect.objectContaining({ isCustomFont: true, glyphCount: 1 })])
+      .toEqual([
+        expect.objectContaining({
+          isCustomFont: false,
+          glyphCount: 1,
+          familyName: expect.stringMatching(/CJK/),
+        }),
+      ])
+    expect(fonts).toEqual([])
   })
 })
 
@@ -164,7 +197,16 @@ test.describe('screens loaded when opened', () => {
     page,
   }) => {
     let connected = true
-    await page.route('**/assets/**', (route) => (connected ? route.continue() : route.abort()))
+    // The course list's own files fail from the start: its fetch ahead too.
+    let ownFiles = false
+    await page.route('**/assets/**', (route) =>
+      connected && (ownFiles || !/\/AllClassList-[\w-]+\.(js|css)$/.test(route.request().url()))
+        ? route.continue()
+        : route.abort(),
+    )
+    const fetchAheadFailed = page.waitForEvent('requestfailed', (request) =>
+      /\/AllClassList-[\w-]+\.(js|css)$/.test(request.url()),
+    )
     // The tabs' code, fetched ahead once the app is idle, shares pieces with the course list:
     // it and those pieces have arrived before the connection drops.
     const tabsFetched = Promise.all(
@@ -180,6 +222,7 @@ test.describe('screens loaded when opened', () => {
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
     await tabsFetched
+    await fetchAheadFailed
     const refused: string[] = []
     page.on('requestfailed', (request) => refused.push(new URL(request.url()).pathname))
     connected = false
@@ -188,6 +231,7 @@ test.describe('screens loaded when opened', () => {
     // the screen's own code and at least one piece it shares with other screens
     expect(refused.some((path) => /\/AllClassList-[\w-]+\.(js|css)$/.test(path))).toBe(true)
     connected = true
+    ownFiles = true
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
     // its stylesheet arrived too
@@ -218,13 +262,19 @@ test.describe('screens loaded when opened', () => {
       if (/\/AllClassList-[\w-]+\.js/.test(response.url()) && response.request().resourceType() === 'script')
         asked.push(response)
     })
+    // Fetched ahead once the app is idle: that import fails first, the learner's push next.
+    const aheadFailed = page.waitForEvent(
+      'requestfailed',
+      (request) => /\/AllClassList-[\w-]+\.js$/.test(request.url()) && request.resourceType() === 'script',
+    )
     await openAppWithConsent(page)
+    await aheadFailed
     await openCourseList(page)
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible()
     refuse = false
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
-    expect(asked.map((r) => new URL(r.url()).search)).toEqual(['?retry=1'])
+    await expect.poll(() => asked.map((r) => new URL(r.url()).search)).toEqual(['?retry=2'])
     const reply = asked[0]!
     expect(reply.status()).toBe(200)
     expect((await reply.allHeaders())['cache-control']).toBe(IMMUTABLE)
@@ -244,18 +294,41 @@ test.describe('screens loaded when opened', () => {
     await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeHidden()
   })
 
-  test('each pushed screen comes in its own file when first opened', async ({ page }) => {
+  test('each pushed screen comes in its own file, fetched once: ahead when idle or when first opened', async ({
+    page,
+  }) => {
     const scripts: string[] = []
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
     })
     await openAppWithConsent(page)
     await expect(page.getByRole('navigation')).toBeVisible()
-    const courseList = () => scripts.filter((s) => /\/AllClassList-[\w-]+\.js$/.test(s))
-    expect(courseList()).toEqual([])
+    // not in the first load's code
+    expect(await (await page.request.get('/')).text()).not.toMatch(/AllClassList-/)
     await openCourseList(page)
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
-    expect(courseList()).toHaveLength(1)
+    expect(scripts.filter((s) => /\/AllClassList-[\w-]+\.js$/.test(s))).toHaveLength(1)
+  })
+
+  test('a pushed screen whose code is still coming draws its frame at once, then its content', async ({
+    page,
+  }) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route(/\/assets\/AllClassList-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openAppWithConsent(page)
+    await openCourseList(page)
+    const screen = page.locator('[data-screen="AllClassList"]')
+    await expect(screen.getByRole('heading', { name: '课程列表' })).toBeVisible()
+    await expect(screen.locator('[data-lazy-loading]')).toBeVisible()
+    release()
+    await expect(screen.getByRole('img', { name: /封面$/ }).first()).toBeVisible()
+    await expect(screen.locator('[data-lazy-loading]')).toHaveCount(0)
   })
 })
 

@@ -37,7 +37,7 @@ test('a swipe across the course pages chooses the next category, and one back th
   const swipeTo = async (dx: number, category: string) => {
     const tab = page.getByRole('tab', { name: category })
     await expect(async () => {
-      await expect(loading(page)).toBeHidden()
+      await expect(loading(page)).toHaveCount(0)
       await expect(page.locator('.pm-layer')).toHaveCount(0)
       if ((await tab.getAttribute('aria-selected')) !== 'true') await drag(page, PAGES, dx, 0)
       await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2000 })
@@ -62,14 +62,14 @@ test('the course-study tab asks for the category and audience chosen', async ({ 
     list_rows: '10',
     cate: String(ids.get('语文')),
   })
-  await expect(loading(page)).toBeHidden()
+  await expect(loading(page)).toHaveCount(0)
   await expect(page.getByRole('button', { name: /^趣味识字：从图画到汉字/ }).first()).toBeVisible()
 
   request = nextCourseList(page)
   await page.getByRole('tab', { name: '科学' }).click()
   expect(formFields(await request)).toMatchObject({ type: '1', page: '1', cate: String(ids.get('科学')) })
   await expect(page.getByRole('tab', { name: '科学' })).toHaveAttribute('aria-selected', 'true')
-  await expect(loading(page)).toBeHidden()
+  await expect(loading(page)).toHaveCount(0)
   await expect(page.getByRole('button', { name: /^动手分一分/ }).first()).toBeVisible()
 
   request = nextCourseList(page)
@@ -77,7 +77,7 @@ test('the course-study tab asks for the category and audience chosen', async ({ 
   expect(formFields(await request)).toMatchObject({ type: '2', page: '1', cate: String(ids.get('语文')) })
   await expect(page.getByRole('checkbox', { name: '老师课程' })).toHaveAttribute('aria-checked', 'true')
   await expect(page.getByRole('tab', { name: '语文' })).toHaveAttribute('aria-selected', 'true')
-  await expect(loading(page)).toBeHidden()
+  await expect(loading(page)).toHaveCount(0)
   await expectNoSeriousViolations(page, { skipColorContrast: true })
 
   // The header's back arrow shows the home tab.

@@ -150,7 +150,7 @@ const CASES: ListCase[] = [
     loggedIn: false,
     open: async (page) => {
       await page.getByRole('navigation').getByRole('button', { name: '课程学习' }).click()
-      await expect(page.getByRole('dialog', { name: '加载中' })).toBeHidden()
+      await expect(page.getByRole('dialog', { name: '加载中' })).toHaveCount(0)
       return page.locator('main').filter({ has: page.getByRole('checkbox', { name: '学生课程' }) })
     },
     rows: covers,
@@ -163,7 +163,7 @@ const CASES: ListCase[] = [
     open: async (page) => {
       await goHome(page)
       await page.getByRole('button', { name: '我的课程' }).first().click()
-      await expect(page.getByText('加载中')).toBeHidden()
+      await expect(page.getByText('加载中')).toHaveCount(0)
       return pushed(page, 'MyClasses')
     },
     rows: (within) => within.getByRole('button').filter({ hasText: '课程进度' }),

@@ -96,7 +96,7 @@ describe('the cut faces', () => {
     )
   })
 
-  it('writes stylesheets in which no slice repeats an interface character and every other one stays', async () => {
+  it('writes stylesheets in which no slice repeats an interface character and none holds Chinese', async () => {
     const out = join(work, 'out')
     const first = await writeFonts(app, out)
     expect(first.cut).toBe(true)
@@ -107,10 +107,14 @@ describe('the cut faces', () => {
     const rangesOf = (family: string) =>
       faces.filter((m) => m[1] === family).map((m) => parseUnicodeRange(m[2]!))
     const regular = rangesOf('JiangChengYuanTi-400W')
-    expect(regular.length).toBeGreaterThan(50)
     for (const c of codes('购物车去结算A')) expect(regular.some((r) => contains(r, c))).toBe(false)
-    // 课 is in no interface text here: a course name with it still finds its slice.
-    expect(regular.some((r) => contains(r, '课'.codePointAt(0)!))).toBe(true)
+    // Chinese from the service (课 is in no interface text here) draws in the phone's own face,
+    // in every family; its Latin letters keep the family's, also in weights without ASCII.
+    for (const { family } of FAMILIES) {
+      for (const c of codes('课中，。')) expect(rangesOf(family).some((r) => contains(r, c))).toBe(false)
+    }
+    for (const c of codes('Aé'))
+      expect(rangesOf('JiangChengYuanTi-600W').some((r) => contains(r, c))).toBe(true)
     expect((await writeFonts(app, out)).cut).toBe(false)
   }, 30_000)
 })

@@ -1,15 +1,25 @@
 // The app's font faces, cut at build time. Each family gets one small "interface" face
 // holding every character the app's own texts use (titles, buttons, toasts, dialogs),
-// declared first, in the stylesheet the first screen loads; the packaged unicode-range
-// slices stay for text from the service, minus the interface characters, so a page never
-// fetches a slice for a character the interface face already has.
+// declared first, in the stylesheet the first screen loads. Chinese text from the service
+// (course names, articles) draws in the phone's own CJK face: the packaged slices of the
+// CJK face would cost hundreds of kilobytes for a few course titles. Only the packaged
+// slices for Western scripts stay, minus the interface characters, so Latin letters and
+// digits from the service keep the family's look in every weight.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import { mappedCharacters } from './cmap'
-import { formatUnicodeRange, intervalsOf, parseUnicodeRange, subtract } from './unicodeRange'
+import {
+  formatUnicodeRange,
+  type Interval,
+  intervalsOf,
+  overlaps,
+  parseUnicodeRange,
+  subtract,
+} from './unicodeRange'
 
 export interface FontFamily {
   family: string
@@ -139,6 +149,27 @@ export function interfaceCharacters(appDir: string): Map<string, Set<number>> {
   return result
 }
 
+/**
+ * East Asian scripts and symbols (CJK radicals to the unified ideographs, Yi, Hangul, private
+ * use, compatibility ideographs and forms, full-width forms, emoji and the supplementary
+ * ideographs): a slice holding any of them is left to the phone's own faces.
+ */
+const EAST_ASIAN: readonly Interval[] = [
+  [0x2e80, 0x9fff],
+  [0xa000, 0xa4cf],
+  [0xac00, 0xd7ff],
+  [0xe000, 0xfaff],
+  [0xfe10, 0xfe1f],
+  [0xfe30, 0xfe4f],
+  [0xff00, 0xffef],
+  [0x1f000, 0x3ffff],
+]
+
+/** Whether a packaged slice is one for Western scripts, kept for text from the service. */
+export function westernSlice(range: string): boolean {
+  return !overlaps(parseUnicodeRange(range), EAST_ASIAN)
+}
+
 interface SliceFace {
   file: string
   range: string | undefined
@@ -211,17 +242,21 @@ export function interfaceCss(faces: readonly InterfaceFace[]): string {
     .join('\n\n')
 }
 
-/** The packaged slices, each without the characters its family's interface face holds. */
+/**
+ * The packaged slices for Western scripts, each without the characters its family's
+ * interface face holds.
+ */
 export function contentCss(faces: readonly InterfaceFace[], outDir: string): string {
   const blocks: { range: string; css: string }[] = []
   for (const family of FAMILIES) {
     const held = faces.find((f) => f.family === family.family)?.characters ?? new Set<number>()
     for (const slice of slicesOf(family)) {
-      const left = slice.range === undefined ? undefined : subtract(parseUnicodeRange(slice.range), held)
-      if (left?.length === 0) continue
+      if (slice.range === undefined || !westernSlice(slice.range)) continue
+      const left = subtract(parseUnicodeRange(slice.range), held)
+      if (left.length === 0) continue
       const url = `${relative(outDir, slice.file).split(sep).join('/')}?no-inline`
-      const range = left === undefined ? undefined : formatUnicodeRange(left)
-      blocks.push({ range: range ?? '', css: face(family.family, url, range) })
+      const range = formatUnicodeRange(left)
+      blocks.push({ range, css: face(family.family, url, range) })
     }
   }
   // The weights share their slices: writing each slice's faces side by side lets the
@@ -251,6 +286,8 @@ export async function writeFonts(
         [...characters].map(([family, set]) => [family, [...set].sort((a, b) => a - b)]),
         FAMILIES,
         ['@fontsource/noto-sans-sc', '@fontsource/barlow', 'subset-font'].map(packageVersion),
+        // and the rules of this file, which decide what is cut and declared
+        readFileSync(fileURLToPath(import.meta.url), 'utf8'),
       ]),
     )
     .digest('hex')

@@ -67,3 +67,8 @@ export function formatUnicodeRange(intervals: readonly Interval[]): string {
 export function contains(intervals: readonly Interval[], codePoint: number): boolean {
   return intervals.some(([first, last]) => codePoint >= first && codePoint <= last)
 }
+
+/** Whether any code point lies in both sets of intervals. */
+export function overlaps(a: readonly Interval[], b: readonly Interval[]): boolean {
+  return a.some(([first, last]) => b.some(([from, to]) => first <= to && from <= last))
+}

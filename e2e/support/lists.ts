@@ -14,7 +14,10 @@ interface ScrollerState {
 
 /** The list shown in `within`: its scroller is the element that scrolls and lies on screen. */
 export async function listState(within: Locator): Promise<ScrollerState> {
-  return within.evaluate((root) => {
+  return within.evaluate(async (root) => {
+    // Read once the screen has come to rest: it may still be sliding in with its list drawn.
+    const layer = root.closest('.pm-layer')
+    await Promise.all((layer?.getAnimations() ?? []).map((a) => a.finished.catch(() => undefined)))
     // The tallest (a row of tabs that scrolls sideways counts as a scroller too)
     const candidates = [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))].filter((el) => {
       const style = getComputedStyle(el)

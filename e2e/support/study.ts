@@ -32,13 +32,13 @@ export async function studyFromMyCourses(page: Page, title: string, category?: s
   await page.getByRole('button', { name: '我的课程' }).first().click()
   await expect(page.getByRole('heading', { name: '我的课程' })).toBeVisible()
   await firstPage
-  // A tap beside the loading dialog would only close it.
-  await expect(page.getByText('加载中')).toBeHidden()
+  // A tap beside the loading dialog would only close it; one fading out may still be there.
+  await expect(page.getByText('加载中')).toHaveCount(0)
   if (category) {
     const shown = page.waitForResponse((r) => r.url().endsWith('/api/users/getUsersOrder'))
     await page.getByRole('tab', { name: category }).click()
     await shown
-    await expect(page.getByText('加载中')).toBeHidden()
+    await expect(page.getByText('加载中')).toHaveCount(0)
   }
   // An entry's name is its texts: the title, the introduction and the progress rows.
   await page.getByRole('button', { name: new RegExp(`^${title}.*当前课时`) }).click()

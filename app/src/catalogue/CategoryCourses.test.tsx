@@ -64,6 +64,36 @@ describe('category frame', () => {
     await waitFor(() => expect(listRequests()).toHaveLength(1))
   })
 
+  it('keeps the rows with their category while another one loads, then shows that one’s', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    server.reply(
+      '/api/category/getCategoryList',
+      ok([
+        { id: 5, title: '数学' },
+        { id: 6, title: '英语' },
+      ]),
+    )
+    server.reply('/api/question/index', page(course('趣味数学')), async () => {
+      await held
+      return page(course('英语启蒙'))
+    })
+    renderApp(<ClassStudy />)
+    await screen.findByText('趣味数学')
+    tap(screen.getByRole('tab', { name: '英语' }))
+    await waitFor(() => expect(listRequests()).toHaveLength(2))
+    // Not drawn again under the new tab: the rows are still the first category's.
+    const pages = () => [...document.querySelectorAll('.adm-swiper-slide')]
+    const rowsIn = (text: string) => pages().findIndex((slide) => slide.textContent?.includes(text))
+    expect(rowsIn('趣味数学')).toBe(0)
+    release()
+    await screen.findByText('英语启蒙')
+    expect(rowsIn('英语启蒙')).toBe(1)
+    expect(screen.queryByText('趣味数学')).toBeNull()
+  })
+
   it('asks for the teacher courses when made for teachers', async () => {
     answer(ok([{ id: 5, title: '数学' }]), page(course('趣味数学')))
     renderApp(<ClassStudy classType={ClassType.TEACHER} />)

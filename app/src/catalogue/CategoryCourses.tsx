@@ -37,6 +37,10 @@ const AUDIENCES = ['学生课程', '老师课程'] as const
 export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
   const [audience, setAudience] = useState<0 | 1>(props.initialAudience)
   const [selected, setSelected] = useState(0)
+  // The page the list's rows belong to. A newly chosen category shows its rows once they come
+  // (or its first load has failed, for the pull-down to ask again); until then the rows stay
+  // with their own category, so the tap only moves the tabs and opens the loading dialog.
+  const [listPage, setListPage] = useState(0)
   const swiper = useRef<SwiperRef>(null)
   const current = useRef({ audience, selected, categories: [] as ClassCategoryData[] })
   const firstLoad = useRef(() => {})
@@ -57,8 +61,14 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
     const category = known[index]
     // Before the categories have come (or with none at all) there is nothing to ask for.
     if (category === undefined) return Promise.resolve({ list: [], total: 0 })
+    if (page !== 1) return props.loadPage(category, page, who)
     const request = () => props.loadPage(category, page, who)
-    return page === 1 ? withLoading(request, { barrierDismissible: !props.modalLoading }) : request()
+    const settled = () => {
+      if (current.current.selected === index) setListPage(index)
+    }
+    const loaded = withLoading(request, { barrierDismissible: !props.modalLoading })
+    loaded.then(settled, settled)
+    return loaded
   }, listOptions)
 
   const reloadFirst = (index: number, who: 0 | 1) => {
@@ -149,7 +159,7 @@ export function CategoryCourses<T>(props: CategoryCoursesProps<T>): ReactNode {
               {list.map((category, index) => (
                 <Swiper.Item key={category.id} className={styles.page}>
                   <div className={styles.scroll} aria-hidden={index === selected ? undefined : true}>
-                    {index === selected ? (
+                    {index === listPage ? (
                       <PagedList
                         list={courses}
                         renderItem={props.renderItem}

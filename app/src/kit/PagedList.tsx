@@ -142,7 +142,9 @@ export function PagedList<T>(props: PagedListProps<T>): ReactNode {
           list.firstLoadDone &&
           !list.refreshFailed &&
           list.items.length === 0 && <div role="status">{props.empty}</div>}
-        <div ref={footer}>
+        {/* While the list is empty the footer stands where the rows will be; once they come,
+            it is drawn afresh below them rather than pushed down by them. */}
+        <div ref={footer} key={list.items.length > 0 ? 'below' : 'alone'}>
           {canLoad ? (
             <button type="button" className={styles.more} onClick={load}>
               <ListFooter state={release ? 'release' : list.footer} />

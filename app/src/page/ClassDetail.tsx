@@ -81,6 +81,10 @@ export function ClassDetail(): ReactNode {
     void showMessageDialog(collected ? '是否取消收藏' : '是否收藏该课程', _collectClass)
   }
 
+  // Until the record comes only the cover's box is drawn: the rows below then appear in
+  // place instead of being pushed down by a title and a price that arrive late. A failed
+  // load shows the empty record, whose button still works.
+  const shown = detail.data !== undefined || detail.status === 'failed'
   return (
     <ScreenFrame title="课程详细">
       <NetImage
@@ -88,33 +92,37 @@ export function ClassDetail(): ReactNode {
         src={course.cover}
         alt={course.title ? `${course.title}封面` : '课程封面'}
       />
-      {_renderPrice(course.price, collected, onFavour)}
-      <div className={styles.divider} />
-      {_renderClassInfo(course)}
-      <div className={styles.introduce}>
-        <HtmlView className={styles.desc} html={course.desc} />
-        {course.is_buy ? (
-          <Button
-            text="开始学习"
-            width={345}
-            height={40}
-            borderRadius={20}
-            fontSize={15}
-            className={styles.action}
-            onPress={() => void goPages(id, course.title)}
-          />
-        ) : (
-          <Button
-            text="加入购物车"
-            width={345}
-            height={40}
-            borderRadius={20}
-            fontSize={15}
-            className={styles.action}
-            onPress={addCart}
-          />
-        )}
-      </div>
+      {shown && (
+        <>
+          {_renderPrice(course.price, collected, onFavour)}
+          <div className={styles.divider} />
+          {_renderClassInfo(course)}
+          <div className={styles.introduce}>
+            <HtmlView className={styles.desc} html={course.desc} />
+            {course.is_buy ? (
+              <Button
+                text="开始学习"
+                width={345}
+                height={40}
+                borderRadius={20}
+                fontSize={15}
+                className={styles.action}
+                onPress={() => void goPages(id, course.title)}
+              />
+            ) : (
+              <Button
+                text="加入购物车"
+                width={345}
+                height={40}
+                borderRadius={20}
+                fontSize={15}
+                className={styles.action}
+                onPress={addCart}
+              />
+            )}
+          </div>
+        </>
+      )}
     </ScreenFrame>
   )
 }

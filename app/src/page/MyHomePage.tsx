@@ -1,13 +1,13 @@
 // The tab shell: one of four tab screens above the bottom bar. It lives for the whole run
 // and is the bottom of the navigation stack.
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react'
 import { asset } from '../component/units'
 import { ClassNavigationEvent, ClassType, isClassType } from '../event/ClassNavigationEvent'
 import { HomeNavigationEvent } from '../event/HomeNavigationEvent'
 import { exitApp } from '../platform/app'
 import { afterFirstScreen } from '../platform/idle'
 import { type LazyTab, LazyView, preloadTab } from '../platform/lazyScreen'
-import { setRootBackHandler } from '../platform/navigator'
+import { preloadScreens, setRootBackHandler } from '../platform/navigator'
 import { EventBusUtil } from '../util/EventBusUtil'
 import { ToastUtil } from '../util/ToastUtil'
 import { Home } from './Home'
@@ -29,6 +29,7 @@ function preloadTabs(): void {
   preloadTab(CLASS_STUDY)
   preloadTab(SHOPPING_CART)
   preloadTab(MY)
+  void preloadScreens()
 }
 
 export interface TabDescriptor {
@@ -129,14 +130,20 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
     setState({ _classType: ClassType.STUDENT, _currentIndex: index })
   }
 
-  const _renderTabScreen = () => {
-    switch (state._currentIndex) {
+  // The bar answers a tap in the tap's own frame; the chosen tab's screen (the one before it
+  // taken down, the new one built) follows in the background, in slices that leave the page
+  // free to paint and take the next tap.
+  const shown = useDeferredValue(state)
+
+  // Made once per shown tab: the bar's own update renders nothing of the screen.
+  const tabScreen = useMemo(() => {
+    switch (shown._currentIndex) {
       case 1:
         return (
           <LazyView
             name={CLASS_STUDY.name}
             entry={CLASS_STUDY}
-            props={{ classType: state._classType }}
+            props={{ classType: shown._classType }}
             back={null}
           />
         )
@@ -147,7 +154,7 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
       default:
         return <Home />
     }
-  }
+  }, [shown])
 
   const _renderBottomNavigationItem = (tab: TabDescriptor) => {
     const selected = tab.index === state._currentIndex
@@ -181,8 +188,8 @@ export function MyHomePage(props: MyHomePageProps): ReactNode {
   return (
     <div className={styles.shell}>
       {/* Keyed by tab: a newly selected tab gets a fresh screen, the same tab keeps its own. */}
-      <div className={styles.screen} key={state._currentIndex}>
-        {_renderTabScreen()}
+      <div className={styles.screen} key={shown._currentIndex}>
+        {tabScreen}
       </div>
       {_renderBottomNavigation()}
     </div>

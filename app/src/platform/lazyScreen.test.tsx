@@ -3,7 +3,7 @@ import { act } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanup, renderApp, settle, tap } from '../test/render'
 import { LazyView, preloadTab } from './lazyScreen'
-import { push, registerScreens } from './navigator'
+import { preloadScreens, push, registerScreens } from './navigator'
 
 afterEach(cleanup)
 
@@ -87,5 +87,51 @@ describe('lazily loaded screens', () => {
     expect(screen.getByText('cart of learner')).toBeTruthy()
     preloadTab(tab)
     expect(calls).toBe(3)
+  })
+})
+
+describe('screens at the tap', () => {
+  it('draw their frame in the push’s own render while their code comes, then their content', async () => {
+    let arrive: (module: { ClassDetail: typeof Detail }) => void = () => {}
+    const code = new Promise<{ ClassDetail: typeof Detail }>((resolve) => {
+      arrive = resolve
+    })
+    registerScreens({ ClassDetail: { lazy: () => code, frame: { title: '课程详细' } } })
+    renderApp(<p>shell</p>)
+    act(() => void push('ClassDetail', { id: 1 }))
+    expect(screen.getByRole('heading', { level: 1, name: '课程详细' })).toBeTruthy()
+    expect(screen.getByLabelText('加载中')).toBeTruthy()
+    await act(async () => arrive({ ClassDetail: Detail }))
+    await settle()
+    expect(screen.getByText('detail loaded')).toBeTruthy()
+    expect(screen.queryByLabelText('加载中')).toBeNull()
+  })
+
+  it('fetched ahead, draw whole in the render that shows them: a screen marked ahead and a tab', async () => {
+    const fetched: string[] = []
+    registerScreens({
+      ClassDetail: {
+        lazy: async () => {
+          fetched.push('ClassDetail')
+          return { ClassDetail: Detail }
+        },
+        ahead: true,
+      },
+      TrendList: {
+        lazy: async () => {
+          fetched.push('TrendList')
+          return { TrendList: Detail }
+        },
+      },
+    })
+    const tab = { name: 'Cart' as const, lazy: async () => ({ Cart }) }
+    await preloadScreens()
+    preloadTab(tab)
+    await act(async () => {})
+    expect(fetched).toEqual(['ClassDetail'])
+    renderApp(<LazyView name={tab.name} entry={tab} props={{ owner: 'learner' }} back={null} />)
+    expect(screen.getByText('cart of learner')).toBeTruthy()
+    act(() => void push('ClassDetail', { id: 1 }))
+    expect(screen.getByText('detail loaded')).toBeTruthy()
   })
 })

@@ -8,6 +8,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useDeferredValue,
   useState,
 } from 'react'
 import { Button } from '../component/Button'
@@ -16,11 +17,13 @@ import { ScreenFrame } from '../kit/ScreenFrame'
 import { LogUtil } from '../util/LogUtil'
 import { installChunkLoader } from './chunkLoader'
 import styles from './lazyScreen.module.css'
+import type { ScreenFrameLook } from './navigatorStack'
 
 // Every lazy screen and tab is loaded through it in the built app.
 installChunkLoader()
 
 const loaded: unique symbol = Symbol('loaded component')
+const fetched: unique symbol = Symbol('component fetched ahead')
 
 /**
  * The loader of a module that exports a component taking `P`, under a name given beside it.
@@ -29,6 +32,8 @@ const loaded: unique symbol = Symbol('loaded component')
 export interface LazyModule<P extends object> {
   lazy: () => Promise<Record<string, ComponentType<P>>>
   [loaded]?: LazyExoticComponent<ComponentType<P>>
+  /** The component itself, once fetched ahead: its first showing draws at once, unsuspended. */
+  [fetched]?: ComponentType<P>
 }
 
 /** A tab screen loaded when its tab is first chosen: its name and the loader of its module. */
@@ -38,7 +43,8 @@ export interface LazyTab<N extends string, P extends object> {
 }
 
 function lazyComponent<P extends object>(name: string, entry: LazyModule<P>): ComponentType<P> {
-  const made = entry[loaded]
+  // A lazy wrapper already in use stays, or React would mount its screen afresh.
+  const made = entry[loaded] ?? entry[fetched]
   if (made) return made
   const component = lazy(async () => {
     try {
@@ -82,28 +88,43 @@ class LoadFailure extends Component<
   }
 }
 
-function Loading(): ReactNode {
+function EmptyFrame(props: { frame: ScreenFrameLook; children?: ReactNode }): ReactNode {
+  const { title, background, header } = props.frame
   return (
+    <ScreenFrame title={title} {...(background ? { background } : {})} {...(header ? { header } : {})}>
+      {props.children}
+    </ScreenFrame>
+  )
+}
+
+function Loading(props: { frame?: ScreenFrameLook }): ReactNode {
+  const spinner = (
     // marked so that tests can wait for the code to arrive
     <div className={styles.loading} data-lazy-loading="">
       <Spinner size={36} strokeWidth={4} color="#999999" label="加载中" />
     </div>
   )
+  return props.frame ? <EmptyFrame frame={props.frame}>{spinner}</EmptyFrame> : spinner
 }
 
 /**
  * Draws the component a lazy module exports as `name`, with `props`: a spinner while its
- * code loads, a "重试" view when it fails (without a back arrow when `back` is null, as on
- * a tab).
+ * code loads (inside the screen's frame when `frame` is given), a "重试" view when it fails
+ * (without a back arrow when `back` is null, as on a tab).
  */
 export function LazyView<P extends object>(props: {
   name: string
   entry: LazyModule<P>
   props: P
   back?: null
+  frame?: ScreenFrameLook
 }): ReactNode {
   const [attempt, setAttempt] = useState(0)
+  // A screen with a known frame draws that frame in the render that opens it (the tap's own
+  // frame) and its content in the render after, which React runs in slices in the background.
+  const contentDrawn = useDeferredValue(true, props.frame === undefined)
   const Screen = lazyComponent(props.name, props.entry)
+  if (!contentDrawn && props.frame) return <EmptyFrame frame={props.frame} />
   return (
     <LoadFailure
       key={attempt}
@@ -114,7 +135,7 @@ export function LazyView<P extends object>(props: {
         setAttempt((a) => a + 1)
       }}
     >
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<Loading frame={props.frame} />}>
         <Screen {...props.props} />
       </Suspense>
     </LoadFailure>
@@ -122,9 +143,21 @@ export function LazyView<P extends object>(props: {
 }
 
 /**
- * Fetches a tab's code ahead, so the first switch to it does not wait; a failure here only
- * means the tab loads (or offers its retry) when chosen.
+ * Fetches a screen's or a tab's code ahead and keeps its component, so the first showing
+ * neither waits nor suspends; a failure here only means it loads (or offers its retry) when
+ * opened.
  */
-export function preloadTab(tab: { lazy: () => Promise<unknown> }): void {
-  tab.lazy().catch(() => undefined)
+export function preload<P extends object>(name: string, entry: LazyModule<P>): Promise<void> {
+  return entry.lazy().then(
+    (module) => {
+      const component = module[name]
+      if (component) entry[fetched] = component
+    },
+    () => undefined,
+  )
+}
+
+/** A tab's code fetched ahead. */
+export function preloadTab<P extends object>(tab: LazyTab<string, P>): void {
+  void preload(tab.name, tab)
 }

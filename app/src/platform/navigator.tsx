@@ -12,7 +12,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react'
-import { LazyView } from './lazyScreen'
+import { LazyView, preload } from './lazyScreen'
 import { installHistory } from './navigatorHistory'
 import {
   canPop,
@@ -24,6 +24,7 @@ import {
   type Layer,
   live,
   registeredScreen,
+  registeredScreens,
   type ScreenLayer,
   type ScreenRegistry,
   subscribe,
@@ -42,6 +43,7 @@ export {
   push,
   registerScreens,
   replace,
+  type ScreenFrameLook,
   type ScreenRegistry,
   setRootBackHandler,
   showDialog,
@@ -191,7 +193,17 @@ function ScreenContent(props: {
     const Screen = entry
     return <Screen />
   }
-  return <LazyView name={props.name} entry={entry} props={{}} />
+  return <LazyView name={props.name} entry={entry} props={{}} frame={entry.frame} />
+}
+
+/**
+ * Fetches ahead the code of every registered screen marked `ahead`, one after another, so a
+ * tap on one draws it whole at once.
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const [name, entry] of Object.entries(registeredScreens())) {
+    if (typeof entry === 'object' && entry.ahead) await preload(name, entry)
+  }
 }
 
 const DialogView = memo(function DialogView(props: { layer: DialogLayer; inert: boolean }): ReactElement {

@@ -10,9 +10,20 @@ export interface DialogOptions {
   barrierDismissible?: boolean
 }
 
+/** What a pushed screen draws at once while its code still loads. */
+export interface ScreenFrameLook {
+  title: string
+  background?: string
+  header?: 'bar' | 'hidden'
+}
+
 /** A loader of the module that exports the screen under its own name. */
 export interface LazyScreen<N extends string> {
   lazy: () => Promise<{ [K in N]: ComponentType }>
+  /** The screen's frame (title, background), drawn in the tap's own frame if the code is not there yet. */
+  frame?: ScreenFrameLook
+  /** Fetched ahead once the app is idle: a screen one tap from a tab. */
+  ahead?: boolean
 }
 
 /**
@@ -81,6 +92,10 @@ export function registerScreens(screens: Partial<ScreenRegistry>): void {
 
 export function registeredScreen(name: ScreenName): ScreenRegistry[ScreenName] | undefined {
   return registry[name]
+}
+
+export function registeredScreens(): Partial<ScreenRegistry> {
+  return registry
 }
 
 function addLayer(layer: Layer): void {
