@@ -1,24 +1,41 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
+import { ReadPool } from './read-pool.js'
 import type { Database } from './schema.js'
+import { courseSearchText, SQLITE_FOLD_FUNCTION } from './search-text.js'
 import { withStatementCache } from './statement-cache.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+/** Runs a read whose cost an index cannot bound without holding the event loop. */
+export type ReadOffLoop = <R>(sql: string, params: readonly unknown[]) => Promise<R[]>
+
 /** The service's database, which knows the SQL it speaks: set once, where it is opened. */
-export type DatabaseHandle = Kysely<Database> & { readonly dialect: Dialect }
+export type DatabaseHandle = Kysely<Database> & {
+  readonly dialect: Dialect
+  /**
+   * SQLite: on a worker thread's read-only connection, so it sees what is committed; PostgreSQL's
+   * driver never holds the event loop, so there it is an ordinary query.
+   */
+  readonly readOffLoop: ReadOffLoop
+}
 
 export interface OpenDatabase {
   db: DatabaseHandle
   close(): Promise<void>
 }
 
-function speaking(db: Kysely<Database>, dialect: Dialect): DatabaseHandle {
-  return Object.assign(db, { dialect } as const)
+function speaking(db: Kysely<Database>, dialect: Dialect, readOffLoop: ReadOffLoop): DatabaseHandle {
+  return Object.assign(db, { dialect, readOffLoop } as const)
+}
+
+function onConnection(db: Kysely<Database>): ReadOffLoop {
+  return async <R>(sql: string, params: readonly unknown[]) =>
+    (await db.executeQuery<R>(CompiledQuery.raw(sql, [...params]))).rows
 }
 
 export function sqliteFile(dataDir: string): string {
@@ -48,19 +65,33 @@ export async function openDatabase(
     pool.on('connect', (client) => client.on('error', (error) => options.onConnectionError?.(error)))
     // The pool passes an idle connection's error on as its own; the connection's listener has reported it.
     pool.on('error', () => {})
-    const db = speaking(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres')
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = speaking(kysely, 'postgres', onConnection(kysely))
     return { db, close: () => db.destroy() }
   }
   mkdirSync(config.dataDir, { recursive: true })
-  const file = new SqliteDatabase(sqliteFile(config.dataDir))
+  const fileName = sqliteFile(config.dataDir)
+  const file = new SqliteDatabase(fileName)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   // FULL: a committed order is on disk before the reply leaves, even after a kill or power cut.
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
+  // the course triggers keep the search text folded as the service folds keywords
+  file.function(SQLITE_FOLD_FUNCTION, { deterministic: true }, (title, introduction) =>
+    courseSearchText(String(title ?? ''), String(introduction ?? '')),
+  )
+  const readers = new ReadPool(fileName)
   const db = speaking(
     new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
     'sqlite',
+    (sql, params) => readers.read(sql, params),
   )
-  return { db, close: () => db.destroy() }
+  return {
+    db,
+    close: async () => {
+      await readers.close()
+      await db.destroy()
+    },
+  }
 }

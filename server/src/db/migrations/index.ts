@@ -5,6 +5,7 @@ import * as payments from './002-payments.js'
 import * as loginAttempts from './003-login-attempts.js'
 import * as numberLoginPauses from './004-number-login-pauses.js'
 import * as wechatPayments from './005-wechat-payments.js'
+import * as catalogueAtScale from './007-catalogue-at-scale.js'
 
 // Migrations are listed here rather than read from the folder so that they run the same under tsx and tests.
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -14,6 +15,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '003-login-attempts': { up: (db) => loginAttempts.up(db) },
     '004-number-login-pauses': { up: (db) => numberLoginPauses.up(db) },
     '005-wechat-payments': { up: (db) => wechatPayments.up(db) },
+    '007-catalogue-at-scale': { up: (db) => catalogueAtScale.up(db, dialect) },
   }
 }
 
