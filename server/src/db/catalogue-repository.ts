@@ -81,7 +81,8 @@ function totalQuery(db: DatabaseHandle, filter: CourseFilter): Query & { sql: st
   let counted = `select coalesce(sum(n), 0) from course_counts where status = ${q.bind(VISIBLE)}`
   if (filter.type !== undefined) counted += ` and type = ${q.bind(filter.type)}`
   // no course has a category id of 0 or less: such a filter counts nothing, as the list shows nothing
-  if (filter.cateId !== undefined) counted += ` and cate_key = ${q.bind(filter.cateId > 0 ? filter.cateId : -1)}`
+  if (filter.cateId !== undefined)
+    counted += ` and cate_key = ${q.bind(filter.cateId > 0 ? filter.cateId : -1)}`
   const sql = `select (select version from catalogue_state where id = 1) as version, (${counted}) as total`
   return Object.assign(q, { sql })
 }
@@ -102,13 +103,7 @@ function pageByOffset(db: DatabaseHandle, filter: CourseFilter, limit: number, o
  * key are three index ranges, read in turn: the same sort and time with a lower id, the same
  * sort with an earlier time, then a greater sort. Each is a seek, none a scan from the start.
  */
-function pageAfter(
-  db: DatabaseHandle,
-  filter: CourseFilter,
-  after: ListKey,
-  limit: number,
-  skip: number,
-) {
+function pageAfter(db: DatabaseHandle, filter: CourseFilter, after: ListKey, limit: number, skip: number) {
   const q = new Query(db.dialect)
   const upTo = skip + limit
   // placeholders are numbered in the order of the text: each part binds as it is written
@@ -118,7 +113,8 @@ function pageAfter(
   }
   const sameTime = part(
     0,
-    () => `sort = ${q.bind(after.sort)} and create_at = ${q.bind(after.create_at)} and id < ${q.bind(after.id)}`,
+    () =>
+      `sort = ${q.bind(after.sort)} and create_at = ${q.bind(after.create_at)} and id < ${q.bind(after.id)}`,
     'id desc',
   )
   const sameSort = part(
@@ -218,7 +214,8 @@ async function loadCourses(
 
   if (search) {
     let total = memory.searchTotals.get(filterKey)
-    const rows = total !== undefined && offset >= total ? [] : await searchPage(db, filter, search, page.rows, offset)
+    const rows =
+      total !== undefined && offset >= total ? [] : await searchPage(db, filter, search, page.rows, offset)
     if (total === undefined) {
       // a page that is neither full nor past the end already tells the total
       total =

@@ -26,8 +26,7 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
   await run(db, [
     'drop index courses_listing',
     ...listIndexes.map(
-      ([name, filters]) =>
-        `create index ${name} on courses (${filters}, sort, create_at desc, id desc)`,
+      ([name, filters]) => `create index ${name} on courses (${filters}, sort, create_at desc, id desc)`,
     ),
     // my courses: newest purchase first
     'create index purchases_user_time on purchases (user_id, created_at desc)',
@@ -85,7 +84,9 @@ async function upSqlite(db: AnyDb): Promise<void> {
 
 async function upPostgres(db: AnyDb): Promise<void> {
   // Case folded by ICU where the server has it, so letters beyond ASCII fold too under the C locale.
-  const icu = await sql<{ n: number }>`select count(*)::int as n from pg_collation where collname = 'und-x-icu'`.execute(db)
+  const icu = await sql<{
+    n: number
+  }>`select count(*)::int as n from pg_collation where collname = 'und-x-icu'`.execute(db)
   const collate = (icu.rows[0]?.n ?? 0) > 0 ? ' collate "und-x-icu"' : ''
   const trigrams = await sql<{ n: number }>`select count(*)::int as n from pg_available_extensions
     where name = 'pg_trgm' and has_database_privilege(current_database(), 'CREATE')`.execute(db)
