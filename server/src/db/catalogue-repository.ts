@@ -65,15 +65,25 @@ function where(q: Query, filter: CourseFilter, search: Search | undefined): stri
   return terms.join(' and ')
 }
 
+/** The ids of the courses whose folded texts hold the keyword, by the index that finds them. */
 function matching(q: Query, search: Search): string {
   if (q.dialect === 'postgres') {
     // the keyword is folded as the trigger folded the texts; pg_trgm's index serves the pattern
-    return `select course_id from course_search where search_text like pomarel_fold(${q.bind(containsPattern(search.folded))}) escape '\\'`
+    return `select id from course_texts where search_text like pomarel_fold(${q.bind(containsPattern(search.folded))}) escape '\\'`
   }
   if (trigramSearchable(search.folded))
     return `select rowid from course_search where course_search match ${q.bind(phraseOf(search.folded))}`
   // one or two characters have no trigram: the narrow table of folded texts is scanned
-  return `select rowid from course_search where search_text like ${q.bind(containsPattern(search.folded))} escape '\\'`
+  return `select id from course_texts where search_text like ${q.bind(containsPattern(search.folded))} escape '\\'`
+}
+
+/** Whether one course's folded texts hold the keyword: a lookup by id, for walking the list. */
+function holds(q: Query, search: Search): string {
+  const pattern =
+    q.dialect === 'postgres'
+      ? `pomarel_fold(${q.bind(containsPattern(search.folded))})`
+      : q.bind(containsPattern(search.folded))
+  return `exists (select 1 from course_texts t where t.id = courses.id and t.search_text like ${pattern} escape '\\')`
 }
 
 function totalQuery(db: DatabaseHandle, filter: CourseFilter): Query & { sql: string } {
@@ -91,25 +101,37 @@ function run<R>(db: Kysely<Database>, q: Query, sql: string): Promise<R[]> {
   return db.executeQuery<R>(CompiledQuery.raw(sql, q.params)).then((r) => r.rows)
 }
 
-/** A page from its first row: by skipping `offset` rows in order. */
-function pageByOffset(db: DatabaseHandle, filter: CourseFilter, limit: number, offset: number) {
+function firstPage(db: DatabaseHandle, filter: CourseFilter, limit: number) {
   const q = new Query(db.dialect)
-  const sql = `select ${LIST_COLUMNS} from courses where ${where(q, filter, undefined)} order by ${ORDER} limit ${q.bind(limit)} offset ${q.bind(offset)}`
+  const sql = `select ${LIST_COLUMNS} from courses where ${where(q, filter, undefined)} order by ${ORDER} limit ${q.bind(limit)}`
   return run<CourseRow>(db, q, sql)
 }
 
 /**
- * A page that starts `skip` rows after `after`. The order mixes directions, so the rows after a
+ * The key of the row just before `offset`. The list's index holds every column of the key, so
+ * the rows skipped are index entries only (on PostgreSQL an index-only scan), never table rows.
+ */
+async function keyBefore(
+  db: DatabaseHandle,
+  filter: CourseFilter,
+  offset: number,
+): Promise<ListKey | undefined> {
+  const q = new Query(db.dialect)
+  const sql = `select sort, create_at, id from courses where ${where(q, filter, undefined)} order by ${ORDER} limit 1 offset ${q.bind(offset - 1)}`
+  return (await run<ListKey>(db, q, sql))[0]
+}
+
+/**
+ * The page that starts right after `after`. The order mixes directions, so the rows after a
  * key are three index ranges, read in turn: the same sort and time with a lower id, the same
  * sort with an earlier time, then a greater sort. Each is a seek, none a scan from the start.
  */
-function pageAfter(db: DatabaseHandle, filter: CourseFilter, after: ListKey, limit: number, skip: number) {
+function pageAfter(db: DatabaseHandle, filter: CourseFilter, after: ListKey, limit: number) {
   const q = new Query(db.dialect)
-  const upTo = skip + limit
   // placeholders are numbered in the order of the text: each part binds as it is written
   const part = (n: number, range: () => string, order: string) => {
     const filtered = where(q, filter, undefined)
-    return `select * from (select ${LIST_COLUMNS}, ${n} as part from courses where ${filtered} and ${range()} order by ${order} limit ${q.bind(upTo)}) as part${n}`
+    return `select * from (select ${LIST_COLUMNS}, ${n} as part from courses where ${filtered} and ${range()} order by ${order} limit ${q.bind(limit)}) as part${n}`
   }
   const sameTime = part(
     0,
@@ -123,13 +145,46 @@ function pageAfter(db: DatabaseHandle, filter: CourseFilter, after: ListKey, lim
     'create_at desc, id desc',
   )
   const later = part(2, () => `sort > ${q.bind(after.sort)}`, ORDER)
-  const sql = `select ${LIST_COLUMNS} from (${sameTime} union all ${sameSort} union all ${later}) as parts order by part, ${ORDER} limit ${q.bind(limit)} offset ${q.bind(skip)}`
+  const sql = `select ${LIST_COLUMNS} from (${sameTime} union all ${sameSort} union all ${later}) as parts order by part, ${ORDER} limit ${q.bind(limit)}`
   return run<CourseRow>(db, q, sql)
 }
 
-function searchPage(db: DatabaseHandle, filter: CourseFilter, search: Search, limit: number, offset: number) {
+/** Every match gathered by the search index, then put in order. */
+function gatheredPage(
+  db: DatabaseHandle,
+  filter: CourseFilter,
+  search: Search,
+  limit: number,
+  offset: number,
+) {
   const q = new Query(db.dialect)
-  const sql = `select ${LIST_COLUMNS} from courses where ${where(q, filter, search)} order by ${ORDER} limit ${q.bind(limit)} offset ${q.bind(offset)}`
+  let filtered = where(q, filter, search)
+  let order = ORDER
+  // SQLite would walk the list's index for its order and test each course against the matches;
+  // + keeps the index out, so the few matches are read by id and sorted
+  if (db.dialect === 'sqlite') {
+    filtered = filtered.replace(/\b(status|type|cate_id) =/g, '+$1 =')
+    order = `+${ORDER}`
+  }
+  const sql = `select ${LIST_COLUMNS} from courses where ${filtered} order by ${order} limit ${q.bind(limit)} offset ${q.bind(offset)}`
+  return db.readOffLoop<CourseRow>(sql, q.params)
+}
+
+/**
+ * The list walked in order, each course looked up by id, at most `cap` courses far: cheaper
+ * than gathering when matches are dense. Matches bunched further down than the cap leave the
+ * page short, and the caller gathers instead.
+ */
+function walkedPage(
+  db: DatabaseHandle,
+  filter: CourseFilter,
+  search: Search,
+  limit: number,
+  offset: number,
+  cap: number,
+) {
+  const q = new Query(db.dialect)
+  const sql = `select ${LIST_COLUMNS} from (select ${LIST_COLUMNS} from courses where ${where(q, filter, undefined)} order by ${ORDER} limit ${q.bind(cap)}) as courses where ${holds(q, search)} order by ${ORDER} limit ${q.bind(limit)} offset ${q.bind(offset)}`
   return db.readOffLoop<CourseRow>(sql, q.params)
 }
 
@@ -138,6 +193,22 @@ async function searchCount(db: DatabaseHandle, filter: CourseFilter, search: Sea
   const sql = `select count(*) as n from courses where ${where(q, filter, search)}`
   const [row] = await db.readOffLoop<{ n: number | string }>(sql, q.params)
   return Number(row?.n ?? 0)
+}
+
+// Measured on SQLite at 10^5 courses: walking the list costs about a quarter of what gathering
+// and sorting costs per match, per course walked.
+const WALK_COST = 0.25
+
+/**
+ * A page of matches costs either the courses walked to reach it, about (offset + rows) divided
+ * by the share of courses that match, or every match gathered and sorted: the cheaper is taken.
+ */
+function walkCap(matches: number, visible: number, end: number): number | undefined {
+  if (matches === 0 || visible === 0) return undefined
+  const walked = Math.min(visible, (end * visible) / matches)
+  if (walked * WALK_COST >= matches) return undefined
+  // room for matches less evenly spread than the share says
+  return Math.ceil(Math.max(1_000, walked * 4))
 }
 
 /** What the service remembers of one database's catalogue, valid while its version stands. */
@@ -151,8 +222,6 @@ interface Remembered {
 
 const MAX_FILTERS = 500
 const MAX_BOUNDARIES = 5_000
-/** How far past a remembered boundary a page may start before skipping costs more than it saves. */
-const MAX_SKIP = 5_000
 
 const remembered = new WeakMap<Kysely<Database>, Remembered>()
 
@@ -175,16 +244,9 @@ function boundariesOf(state: Remembered, key: string): Map<number, ListKey> {
   return boundaries
 }
 
-/** The nearest remembered boundary at or before `offset`. */
-function nearestBoundary(
-  boundaries: Map<number, ListKey>,
-  offset: number,
-): { at: number; key: ListKey } | undefined {
-  const exact = boundaries.get(offset)
-  if (exact) return { at: offset, key: exact }
-  let best: { at: number; key: ListKey } | undefined
-  for (const [at, key] of boundaries) if (at < offset && (!best || at > best.at)) best = { at, key }
-  return best
+function remember(boundaries: Map<number, ListKey>, offset: number, row: ListKey): void {
+  if (boundaries.size >= MAX_BOUNDARIES) boundaries.clear()
+  boundaries.set(offset, { sort: row.sort, create_at: row.create_at, id: row.id })
 }
 
 const cachedLists = readCache<{ total: number; rows: CourseRow[] }>()
@@ -212,35 +274,35 @@ async function loadCourses(
   const offset = offsetOf(page)
   const filterKey = JSON.stringify([filter.type, filter.cateId, search?.folded])
 
+  const visible = Number(state?.total ?? 0)
   if (search) {
     let total = memory.searchTotals.get(filterKey)
-    const rows =
-      total !== undefined && offset >= total ? [] : await searchPage(db, filter, search, page.rows, offset)
     if (total === undefined) {
-      // a page that is neither full nor past the end already tells the total
-      total =
-        rows.length < page.rows && (rows.length > 0 || offset === 0)
-          ? offset + rows.length
-          : await searchCount(db, filter, search)
+      total = visible === 0 ? 0 : await searchCount(db, filter, search)
       if (memory.searchTotals.size >= MAX_FILTERS) memory.searchTotals.clear()
       memory.searchTotals.set(filterKey, total)
     }
-    return { total, rows }
+    if (offset >= total) return { total, rows: [] }
+    const cap = walkCap(total, visible, offset + page.rows)
+    if (cap !== undefined) {
+      const rows = await walkedPage(db, filter, search, page.rows, offset, cap)
+      if (rows.length === Math.min(page.rows, total - offset)) return { total, rows }
+    }
+    return { total, rows: await gatheredPage(db, filter, search, page.rows, offset) }
   }
 
-  const total = Number(state?.total ?? 0)
+  const total = visible
   if (offset >= total) return { total, rows: [] }
   const boundaries = boundariesOf(memory, filterKey)
-  const from = offset === 0 ? undefined : nearestBoundary(boundaries, offset)
-  const rows =
-    from && offset - from.at <= MAX_SKIP
-      ? await pageAfter(db, filter, from.key, page.rows, offset - from.at)
-      : await pageByOffset(db, filter, page.rows, offset)
-  const last = rows.at(-1)
-  if (last && rows.length === page.rows) {
-    if (boundaries.size >= MAX_BOUNDARIES) boundaries.clear()
-    boundaries.set(offset + rows.length, { sort: last.sort, create_at: last.create_at, id: last.id })
+  let after = offset === 0 ? undefined : boundaries.get(offset)
+  if (offset > 0 && !after) {
+    // a page nobody came to from the one before: its start is found in the index alone
+    after = await keyBefore(db, filter, offset)
+    if (after) remember(boundaries, offset, after)
   }
+  const rows = after ? await pageAfter(db, filter, after, page.rows) : await firstPage(db, filter, page.rows)
+  const last = rows.at(-1)
+  if (last && rows.length === page.rows) remember(boundaries, offset + rows.length, last)
   return { total, rows }
 }
 

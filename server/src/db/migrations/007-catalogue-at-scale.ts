@@ -8,8 +8,8 @@ type AnyDb = Kysely<any>
 // The catalogue at any size: every list order and filter has an index that yields its rows in
 // order; the number of visible courses per audience and category is kept by triggers, so a page
 // never counts the table; a version that every change to the catalogue moves tells the service
-// when page boundaries it remembered are stale; and folded titles and introductions sit in a
-// narrow table of their own with a trigram index for keyword search.
+// when page boundaries and search totals it remembered are stale; and folded titles and
+// introductions sit in a narrow table of their own (course_texts) with a trigram index.
 
 const listIndexes: [name: string, filters: string][] = [
   ['courses_list', 'status'],
@@ -53,20 +53,27 @@ const bumpVersion = 'update catalogue_state set version = version + 1 where id =
 const fold = (row: 'new') => `${SQLITE_FOLD_FUNCTION}(${row}.title, ${row}.introduction)`
 
 async function upSqlite(db: AnyDb): Promise<void> {
+  const dropFromIndex = (id: string) =>
+    `insert into course_search (course_search, rowid, search_text)
+       select 'delete', id, search_text from course_texts where id = ${id};`
   await run(db, [
-    // the folded texts are stored in the full-text table itself: a keyword too short for
-    // trigrams is looked for in this narrow table, not in course rows heavy with descriptions
-    `create virtual table course_search using fts5(search_text, tokenize = 'trigram case_sensitive 1')`,
-    `insert into course_search (rowid, search_text)
-       select id, ${SQLITE_FOLD_FUNCTION}(title, introduction) from courses`,
+    // the folded texts in a narrow table of their own: a keyword too short for trigrams is
+    // looked for here, not in course rows heavy with descriptions
+    'create table course_texts (id integer primary key, search_text text not null)',
+    `create virtual table course_search using fts5(search_text, content = 'course_texts', content_rowid = 'id',
+       tokenize = 'trigram case_sensitive 1')`,
+    `insert into course_texts (id, search_text) select id, ${SQLITE_FOLD_FUNCTION}(title, introduction) from courses`,
+    `insert into course_search (course_search) values ('rebuild')`,
     `create trigger courses_after_insert after insert on courses begin
        ${countUp('new')}
+       insert into course_texts (id, search_text) values (new.id, ${fold('new')});
        insert into course_search (rowid, search_text) values (new.id, ${fold('new')});
        ${bumpVersion}
      end`,
     `create trigger courses_after_delete after delete on courses begin
        ${countDown('old')}
-       delete from course_search where rowid = old.id;
+       ${dropFromIndex('old.id')}
+       delete from course_texts where id = old.id;
        ${bumpVersion}
      end`,
     `create trigger courses_after_listing_change after update of status, type, cate_id on courses begin
@@ -74,7 +81,9 @@ async function upSqlite(db: AnyDb): Promise<void> {
        ${countUp('new')}
      end`,
     `create trigger courses_after_text_change after update of title, introduction on courses begin
-       update course_search set search_text = ${fold('new')} where rowid = new.id;
+       ${dropFromIndex('new.id')}
+       update course_texts set search_text = ${fold('new')} where id = new.id;
+       insert into course_search (rowid, search_text) values (new.id, ${fold('new')});
      end`,
     `create trigger courses_after_change after update of status, type, cate_id, sort, create_at, title, introduction on courses begin
        ${bumpVersion}
@@ -93,21 +102,21 @@ async function upPostgres(db: AnyDb): Promise<void> {
   await run(db, [
     `create function pomarel_fold(text) returns text language sql immutable parallel safe
        as $$ select lower(normalize($1, nfkc)${collate}) $$`,
-    `create table course_search (
-       course_id integer primary key references courses (id) on delete cascade,
+    `create table course_texts (
+       id integer primary key references courses (id) on delete cascade,
        search_text text not null)`,
-    `insert into course_search (course_id, search_text)
+    `insert into course_texts (id, search_text)
        select id, pomarel_fold(title || chr(31) || introduction) from courses`,
     `create function pomarel_courses_changed() returns trigger language plpgsql as $$
      begin
        if tg_op in ('UPDATE', 'DELETE') then ${countDown('old')} end if;
        if tg_op in ('INSERT', 'UPDATE') then ${countUp('new')} end if;
        if tg_op = 'INSERT' then
-         insert into course_search (course_id, search_text)
+         insert into course_texts (id, search_text)
            values (new.id, pomarel_fold(new.title || chr(31) || new.introduction));
        elsif tg_op = 'UPDATE' and (new.title, new.introduction) is distinct from (old.title, old.introduction) then
-         update course_search set search_text = pomarel_fold(new.title || chr(31) || new.introduction)
-           where course_id = new.id;
+         update course_texts set search_text = pomarel_fold(new.title || chr(31) || new.introduction)
+           where id = new.id;
        end if;
        ${bumpVersion}
        return null;
@@ -119,7 +128,7 @@ async function upPostgres(db: AnyDb): Promise<void> {
   if ((trigrams.rows[0]?.n ?? 0) > 0) {
     await run(db, [
       'create extension if not exists pg_trgm',
-      'create index course_search_trigrams on course_search using gin (search_text gin_trgm_ops)',
+      'create index course_texts_trigrams on course_texts using gin (search_text gin_trgm_ops)',
     ])
   }
 }
