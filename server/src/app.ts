@@ -1,7 +1,7 @@
-import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config.js'
 import { answerClientError } from './http/client-errors.js'
+import compressReplies from './plugins/app/compress-replies.js'
 import connectionLimit from './plugins/app/connection-limit.js'
 import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
@@ -54,8 +54,7 @@ export const REDACTED_PATHS = [
 /** How long a client may take to send one request, headers and body. */
 export const REQUEST_TIMEOUT_MS = 30_000
 
-/** Smaller replies go out as they are: compressing them saves less than it costs. */
-export const API_COMPRESS_THRESHOLD = 1024
+export { API_COMPRESS_THRESHOLD } from './plugins/app/compress-replies.js'
 
 export interface AppOptions {
   /** Tests may hand in a synthesiser of their own. */
@@ -109,7 +108,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // API replies are compressed per request; the app's files come compressed from the build.
   await app.register(async (api) => {
-    await api.register(compress, { threshold: API_COMPRESS_THRESHOLD, globalDecompression: false })
+    await api.register(shared(compressReplies))
     for (const plugin of routes) await api.register(plugin)
     if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await api.register(plugin)
     if (config.payment === 'wechat') for (const plugin of wechatRoutes) await api.register(plugin)
