@@ -9,6 +9,12 @@ import {
   optionalTextField,
   pageFromFields,
 } from '../../http/fields.js'
+import {
+  API_COMPRESS_THRESHOLD,
+  acceptedEncoding,
+  compressAtOnce,
+  type ReplyEncoding,
+} from '../../plugins/app/compress-replies.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -35,13 +41,54 @@ function courseId(request: FastifyRequest): number {
   return id
 }
 
+interface SentPage {
+  body: Buffer
+  encoding: ReplyEncoding | undefined
+}
+
+/** Replies kept per cached page, by the media origin and encoding they were made for. */
+const sentPages = new WeakMap<object, Map<string, Promise<SentPage>>>()
+
+function sentPage(listing: object, variant: string, make: () => Promise<SentPage>): Promise<SentPage> {
+  let variants = sentPages.get(listing)
+  if (!variants) {
+    variants = new Map()
+    sentPages.set(listing, variants)
+  }
+  let sent = variants.get(variant)
+  if (!sent) {
+    // a few origins and encodings at most; a flood of made-up Host headers is not kept
+    if (variants.size >= 8) variants.clear()
+    sent = make()
+    variants.set(variant, sent)
+    sent.catch(() => variants.delete(variant))
+  }
+  return sent
+}
+
 export default async function (app: FastifyInstance): Promise<void> {
-  app.post('/api/question/index', async (request) => {
+  app.post('/api/question/index', async (request, reply) => {
     const filter = courseFilter(request)
     const page = pageFromFields(request.fields)
-    const { total, rows } = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
-    const data = await courseRecords(app.db, request.userId, rows, (p) => mediaUrl(request, p))
-    return ok(pageOf(page, total, data))
+    const listing = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
+    const build = async () => {
+      const data = await courseRecords(app.db, request.userId, listing.rows, (p) => mediaUrl(request, p))
+      return ok(pageOf(page, listing.total, data))
+    }
+    // A page read from the catalogue's cache is the same for every visitor who is not logged
+    // in: its reply is kept as sent, compressed, for as long as the page itself.
+    if (request.userId !== null || app.config.catalogueCacheMs <= 0) return build()
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    const sent = await sentPage(listing, `${mediaUrl(request, 'x')} ${encoding ?? ''}`, async () => {
+      const json = Buffer.from(JSON.stringify(await build()))
+      return json.length >= API_COMPRESS_THRESHOLD && encoding
+        ? { body: compressAtOnce(json, encoding), encoding }
+        : { body: json, encoding: undefined }
+    })
+    reply.type('application/json; charset=utf-8')
+    if (sent.body.length >= API_COMPRESS_THRESHOLD || sent.encoding) reply.header('vary', 'accept-encoding')
+    if (sent.encoding) reply.header('content-encoding', sent.encoding)
+    return reply.send(sent.body)
   })
 
   app.post('/api/question/detail', async (request) => {
