@@ -59,7 +59,12 @@ export class ReadPool {
   }
 
   private start(): Slot {
-    const worker = new Worker(workerFile, { workerData: { file: this.file } })
+    // a small young generation: a thread's reads make little garbage, and each megabyte of it
+    // is held twice over by every thread for good
+    const worker = new Worker(workerFile, {
+      workerData: { file: this.file },
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
+    })
     const slot: Slot = { worker, job: undefined }
     worker.unref()
     worker.on('message', (message: { id: number; rows?: Row[]; error?: string }) => {
