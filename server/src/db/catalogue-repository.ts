@@ -11,7 +11,8 @@ import { containsPattern, foldForSearch, phraseOf, trigramSearchable } from './s
 // A page costs what it shows, not what the catalogue holds: each filter has an index in the
 // list's order (sort, newest first, id), the totals come from counts the database keeps, and a
 // page after one already served starts where that one ended instead of skipping the rows
-// before it. Keyword search costs what it matches and runs off the event loop on SQLite.
+// before it. A keyword's matches are read once, in order, off the event loop on SQLite, until
+// the catalogue changes; its pages are slices of them.
 
 export interface CourseFilter {
   /** 1 students, 2 teachers; undefined for both. */
@@ -77,15 +78,6 @@ function matching(q: Query, search: Search): string {
   return `select id from course_texts where search_text like ${q.bind(containsPattern(search.folded))} escape '\\'`
 }
 
-/** Whether one course's folded texts hold the keyword: a lookup by id, for walking the list. */
-function holds(q: Query, search: Search): string {
-  const pattern =
-    q.dialect === 'postgres'
-      ? `pomarel_fold(${q.bind(containsPattern(search.folded))})`
-      : q.bind(containsPattern(search.folded))
-  return `exists (select 1 from course_texts t where t.id = courses.id and t.search_text like ${pattern} escape '\\')`
-}
-
 function totalQuery(db: DatabaseHandle, filter: CourseFilter): Query & { sql: string } {
   const q = new Query(db.dialect)
   let counted = `select coalesce(sum(n), 0) from course_counts where status = ${q.bind(VISIBLE)}`
@@ -149,66 +141,40 @@ function pageAfter(db: DatabaseHandle, filter: CourseFilter, after: ListKey, lim
   return run<CourseRow>(db, q, sql)
 }
 
-/** Every match gathered by the search index, then put in order. */
-function gatheredPage(
-  db: DatabaseHandle,
-  filter: CourseFilter,
-  search: Search,
-  limit: number,
-  offset: number,
-) {
+/**
+ * The ids of every visible match in the list's order. Its cost grows with the matches (and,
+ * for a keyword too short for trigrams, with a scan of the narrow folded texts), so it runs off
+ * the event loop, once per keyword until the catalogue changes; every page is then a slice.
+ */
+async function orderedMatches(db: DatabaseHandle, filter: CourseFilter, search: Search): Promise<Int32Array> {
   const q = new Query(db.dialect)
   let filtered = where(q, filter, search)
   let order = ORDER
   // SQLite would walk the list's index for its order and test each course against the matches;
-  // + keeps the index out, so the few matches are read by id and sorted
+  // + keeps the index out, so the matches are read by id and sorted
   if (db.dialect === 'sqlite') {
     filtered = filtered.replace(/\b(status|type|cate_id) =/g, '+$1 =')
     order = `+${ORDER}`
   }
-  const sql = `select ${LIST_COLUMNS} from courses where ${filtered} order by ${order} limit ${q.bind(limit)} offset ${q.bind(offset)}`
-  return db.readOffLoop<CourseRow>(sql, q.params)
+  const sql = `select id from courses where ${filtered} order by ${order}`
+  return Int32Array.from(await db.readOffLoop<number>(sql, q.params, { firstColumn: true }))
 }
 
-/**
- * The list walked in order, each course looked up by id, at most `cap` courses far: cheaper
- * than gathering when matches are dense. Matches bunched further down than the cap leave the
- * page short, and the caller gathers instead.
- */
-function walkedPage(
-  db: DatabaseHandle,
-  filter: CourseFilter,
-  search: Search,
-  limit: number,
-  offset: number,
-  cap: number,
-) {
+/** Courses by id, in the order given; a course hidden since the ids were read is left out. */
+async function coursesByIds(db: DatabaseHandle, ids: Int32Array): Promise<CourseRow[]> {
+  if (ids.length === 0) return []
   const q = new Query(db.dialect)
-  const sql = `select ${LIST_COLUMNS} from (select ${LIST_COLUMNS} from courses where ${where(q, filter, undefined)} order by ${ORDER} limit ${q.bind(cap)}) as courses where ${holds(q, search)} order by ${ORDER} limit ${q.bind(limit)} offset ${q.bind(offset)}`
-  return db.readOffLoop<CourseRow>(sql, q.params)
+  const list = Array.from(ids, (id) => q.bind(id)).join(', ')
+  // by id alone: with the status in the query SQLite would rather walk the status index
+  const rows = await run<CourseRow>(db, q, `select ${LIST_COLUMNS} from courses where id in (${list})`)
+  const byId = new Map(rows.filter((row) => row.status === VISIBLE).map((row) => [row.id, row]))
+  return Array.from(ids, (id) => byId.get(id)).filter((row): row is CourseRow => row !== undefined)
 }
 
-async function searchCount(db: DatabaseHandle, filter: CourseFilter, search: Search): Promise<number> {
-  const q = new Query(db.dialect)
-  const sql = `select count(*) as n from courses where ${where(q, filter, search)}`
-  const [row] = await db.readOffLoop<{ n: number | string }>(sql, q.params)
-  return Number(row?.n ?? 0)
-}
-
-// Measured on SQLite at 10^5 courses: walking the list costs about a quarter of what gathering
-// and sorting costs per match, per course walked.
-const WALK_COST = 0.25
-
-/**
- * A page of matches costs either the courses walked to reach it, about (offset + rows) divided
- * by the share of courses that match, or every match gathered and sorted: the cheaper is taken.
- */
-function walkCap(matches: number, visible: number, end: number): number | undefined {
-  if (matches === 0 || visible === 0) return undefined
-  const walked = Math.min(visible, (end * visible) / matches)
-  if (walked * WALK_COST >= matches) return undefined
-  // room for matches less evenly spread than the share says
-  return Math.ceil(Math.max(1_000, walked * 4))
+interface Matches {
+  ids: Promise<Int32Array>
+  /** How many ids, once read. */
+  size: number
 }
 
 /** What the service remembers of one database's catalogue, valid while its version stands. */
@@ -216,19 +182,23 @@ interface Remembered {
   version: number
   /** Per filter: the key of the row before each page start already seen. */
   boundaries: Map<string, Map<number, ListKey>>
-  /** Per filter and keyword: how many courses match. */
-  searchTotals: Map<string, number>
+  /** Per filter and keyword: the matches' ids in the list's order, or their reading under way. */
+  matches: Map<string, Matches>
+  /** How many ids `matches` holds. */
+  matchedIds: number
 }
 
 const MAX_FILTERS = 500
 const MAX_BOUNDARIES = 5_000
+/** Ids of matches kept over all keywords: 4 MB. */
+const MAX_MATCHED_IDS = 1_000_000
 
 const remembered = new WeakMap<Kysely<Database>, Remembered>()
 
 function rememberedFor(db: Kysely<Database>, version: number): Remembered {
   let state = remembered.get(db)
   if (!state || state.version !== version) {
-    state = { version, boundaries: new Map(), searchTotals: new Map() }
+    state = { version, boundaries: new Map(), matches: new Map(), matchedIds: 0 }
     remembered.set(db, state)
   }
   return state
@@ -242,6 +212,34 @@ function boundariesOf(state: Remembered, key: string): Map<number, ListKey> {
     state.boundaries.set(key, boundaries)
   }
   return boundaries
+}
+
+/** The ids a keyword matches, read once until the catalogue changes; the least recently used go first. */
+function matchesOf(memory: Remembered, key: string, read: () => Promise<Int32Array>): Promise<Int32Array> {
+  const known = memory.matches.get(key)
+  if (known) {
+    memory.matches.delete(key)
+    memory.matches.set(key, known)
+    return known.ids
+  }
+  const entry: Matches = { ids: read(), size: 0 }
+  memory.matches.set(key, entry)
+  entry.ids.then(
+    (ids) => {
+      if (memory.matches.get(key) !== entry) return
+      entry.size = ids.length
+      memory.matchedIds += ids.length
+      for (const [oldKey, old] of memory.matches) {
+        if (memory.matchedIds <= MAX_MATCHED_IDS || oldKey === key) break
+        memory.matches.delete(oldKey)
+        memory.matchedIds -= old.size
+      }
+    },
+    () => {
+      if (memory.matches.get(key) === entry) memory.matches.delete(key)
+    },
+  )
+  return entry.ids
 }
 
 function remember(boundaries: Map<number, ListKey>, offset: number, row: ListKey): void {
@@ -276,19 +274,8 @@ async function loadCourses(
 
   const visible = Number(state?.total ?? 0)
   if (search) {
-    let total = memory.searchTotals.get(filterKey)
-    if (total === undefined) {
-      total = visible === 0 ? 0 : await searchCount(db, filter, search)
-      if (memory.searchTotals.size >= MAX_FILTERS) memory.searchTotals.clear()
-      memory.searchTotals.set(filterKey, total)
-    }
-    if (offset >= total) return { total, rows: [] }
-    const cap = walkCap(total, visible, offset + page.rows)
-    if (cap !== undefined) {
-      const rows = await walkedPage(db, filter, search, page.rows, offset, cap)
-      if (rows.length === Math.min(page.rows, total - offset)) return { total, rows }
-    }
-    return { total, rows: await gatheredPage(db, filter, search, page.rows, offset) }
+    const ids = await matchesOf(memory, filterKey, () => orderedMatches(db, filter, search))
+    return { total: ids.length, rows: await coursesByIds(db, ids.subarray(offset, offset + page.rows)) }
   }
 
   const total = visible

@@ -11,8 +11,13 @@ import { withStatementCache } from './statement-cache.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+export interface ReadOptions {
+  /** Each row's first column alone, as a plain value: cheaper to hand across threads. */
+  firstColumn?: boolean
+}
+
 /** Runs a read whose cost an index cannot bound without holding the event loop. */
-export type ReadOffLoop = <R>(sql: string, params: readonly unknown[]) => Promise<R[]>
+export type ReadOffLoop = <R>(sql: string, params: readonly unknown[], options?: ReadOptions) => Promise<R[]>
 
 /** The service's database, which knows the SQL it speaks: set once, where it is opened. */
 export type DatabaseHandle = Kysely<Database> & {
@@ -34,8 +39,10 @@ function speaking(db: Kysely<Database>, dialect: Dialect, readOffLoop: ReadOffLo
 }
 
 function onConnection(db: Kysely<Database>): ReadOffLoop {
-  return async <R>(sql: string, params: readonly unknown[]) =>
-    (await db.executeQuery<R>(CompiledQuery.raw(sql, [...params]))).rows
+  return async <R>(sql: string, params: readonly unknown[], options: ReadOptions = {}) => {
+    const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...params]))
+    return (options.firstColumn ? rows.map((row) => Object.values(row)[0]) : rows) as R[]
+  }
 }
 
 export function sqliteFile(dataDir: string): string {
@@ -85,7 +92,7 @@ export async function openDatabase(
   const db = speaking(
     new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
     'sqlite',
-    (sql, params) => readers.read(sql, params),
+    (sql, params, options) => readers.read(sql, params, options),
   )
   return {
     db,

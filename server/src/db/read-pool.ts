@@ -1,11 +1,13 @@
 import { Worker } from 'node:worker_threads'
+import type { ReadOptions } from './database.js'
 
-type Row = Record<string, unknown>
+type Row = unknown
 
 interface Job {
   id: number
   sql: string
   params: readonly unknown[]
+  firstColumn: boolean
   resolve: (rows: Row[]) => void
   reject: (error: Error) => void
 }
@@ -33,13 +35,14 @@ export class ReadPool {
     private readonly size = 2,
   ) {}
 
-  read<R>(sql: string, params: readonly unknown[]): Promise<R[]> {
+  read<R>(sql: string, params: readonly unknown[], options: ReadOptions = {}): Promise<R[]> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'))
     return new Promise<R[]>((resolve, reject) => {
       this.waiting.push({
         id: this.nextId++,
         sql,
         params,
+        firstColumn: options.firstColumn === true,
         resolve: resolve as (rows: Row[]) => void,
         reject,
       })
@@ -54,7 +57,7 @@ export class ReadPool {
       if (!slot) return
       const job = this.waiting.shift()!
       slot.job = job
-      slot.worker.postMessage({ id: job.id, sql: job.sql, params: job.params })
+      slot.worker.postMessage({ id: job.id, sql: job.sql, params: job.params, firstColumn: job.firstColumn })
     }
   }
 

@@ -2,7 +2,7 @@
 // whose cost grows with what they match (keyword search and its count) run here, so they
 // never hold the service's event loop. Plain JavaScript: a worker thread starts without tsx.
 //
-// Messages in: { id, sql, params }; out: { id, rows } or { id, error }.
+// Messages in: { id, sql, params, firstColumn }; out: { id, rows } or { id, error }.
 import { parentPort, workerData } from 'node:worker_threads'
 import SqliteDatabase from 'better-sqlite3'
 
@@ -10,19 +10,21 @@ const file = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist
 file.pragma('busy_timeout = 5000')
 const statements = new Map()
 
-function statement(sql) {
-  let prepared = statements.get(sql)
+function statement(sql, firstColumn) {
+  const key = `${firstColumn ? 1 : 0}${sql}`
+  let prepared = statements.get(key)
   if (!prepared) {
     prepared = file.prepare(sql)
+    if (firstColumn) prepared.pluck()
     if (statements.size >= 200) statements.clear()
-    statements.set(sql, prepared)
+    statements.set(key, prepared)
   }
   return prepared
 }
 
-parentPort.on('message', ({ id, sql, params }) => {
+parentPort.on('message', ({ id, sql, params, firstColumn }) => {
   try {
-    parentPort.postMessage({ id, rows: statement(sql).all(...params) })
+    parentPort.postMessage({ id, rows: statement(sql, firstColumn).all(...params) })
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
   }

@@ -32,7 +32,12 @@ async function main(): Promise<void> {
       console.log(`The catalogue already holds ${have?.n} courses; nothing added.`)
       return
     }
-    await growCatalogue(db, FULL_SCALE)
+    let last = performance.now()
+    await growCatalogue(db, FULL_SCALE, new Date(), (done) => {
+      const now = performance.now()
+      console.log(`  ${done}: ${((now - last) / 1000).toFixed(1)} s`)
+      last = now
+    })
     // fresh statistics, so the planner knows how large the tables now are
     if (db.dialect === 'postgres') await sql`analyze`.execute(db)
     const seconds = ((performance.now() - started) / 1000).toFixed(1)

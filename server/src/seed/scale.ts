@@ -65,7 +65,12 @@ export function scaleMobile(i: number): string {
  * that already holds the demo content: for measuring the service at scale, never for serving.
  * Rows are made in batches and by the database itself, so 10^5 courses take seconds.
  */
-export async function growCatalogue(db: Kysely<Database>, size: ScaleSize, now = new Date()): Promise<void> {
+export async function growCatalogue(
+  db: Kysely<Database>,
+  size: ScaleSize,
+  now = new Date(),
+  step: (done: string) => void = () => {},
+): Promise<void> {
   const categories = await db.selectFrom('categories').select('id').orderBy('id').execute()
   const password = await db
     .selectFrom('users')
@@ -101,6 +106,7 @@ export async function growCatalogue(db: Kysely<Database>, size: ScaleSize, now =
       }
       await trx.insertInto('courses').values(rows).execute()
     }
+    step('courses')
     const firstQuestion = await nextId(trx, 'questions')
     for (let n = 0; n < size.questionsPerCourse; n++) {
       await sql`insert into questions (course_id, title, title_pic, cate, explain, sort, type, status)
@@ -108,12 +114,14 @@ export async function growCatalogue(db: Kysely<Database>, size: ScaleSize, now =
         trx,
       )
     }
+    step('questions')
     const options = Array.from({ length: ANSWERS_PER_QUESTION }, (_, k) => `select ${k} as k`)
     await sql`insert into answers (bank_id, content, pic_path, is_true, sort, status)
       select q.id, 'option ' || cast(o.k as text), '', case when o.k = 0 then 1 else 0 end, o.k, 1
       from questions q cross join (${sql.raw(options.join(' union all '))}) o
       where q.id >= ${firstQuestion}`.execute(trx)
 
+    step('answers')
     const firstLearner = await nextId(trx, 'users')
     const taken = await trx
       .selectFrom('users')
@@ -135,10 +143,12 @@ export async function growCatalogue(db: Kysely<Database>, size: ScaleSize, now =
       }
       await trx.insertInto('users').values(rows).execute()
     }
+    step('learners')
     await sql`insert into progress (user_id, course_id, question_id, created_at)
       select u.id, q.course_id, q.id, ${now.toISOString()}
       from users u cross join (select id, course_id from questions where id >= ${firstQuestion} order by id limit ${size.doneEach}) q
       where u.id >= ${firstLearner}`.execute(trx)
+    step('progress')
   })
 }
 

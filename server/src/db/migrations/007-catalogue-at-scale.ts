@@ -107,22 +107,48 @@ async function upPostgres(db: AnyDb): Promise<void> {
        search_text text not null)`,
     `insert into course_texts (id, search_text)
        select id, pomarel_fold(title || chr(31) || introduction) from courses`,
-    `create function pomarel_courses_changed() returns trigger language plpgsql as $$
+    // Inserts and deletes are counted once per statement, from the rows it touched, so a bulk
+    // load does not update the same few counter rows once per course.
+    `create function pomarel_courses_inserted() returns trigger language plpgsql as $$
      begin
-       if tg_op in ('UPDATE', 'DELETE') then ${countDown('old')} end if;
-       if tg_op in ('INSERT', 'UPDATE') then ${countUp('new')} end if;
-       if tg_op = 'INSERT' then
-         insert into course_texts (id, search_text)
-           values (new.id, pomarel_fold(new.title || chr(31) || new.introduction));
-       elsif tg_op = 'UPDATE' and (new.title, new.introduction) is distinct from (old.title, old.introduction) then
+       insert into course_counts (status, type, cate_key, n)
+         select status, type, coalesce(cate_id, 0), count(*) from new_rows
+         group by status, type, coalesce(cate_id, 0)
+         on conflict (status, type, cate_key) do update set n = course_counts.n + excluded.n;
+       insert into course_texts (id, search_text)
+         select id, pomarel_fold(title || chr(31) || introduction) from new_rows;
+       ${bumpVersion}
+       return null;
+     end $$`,
+    `create trigger courses_inserted after insert on courses referencing new table as new_rows
+       for each statement execute function pomarel_courses_inserted()`,
+    // course_texts rows go with their course (on delete cascade)
+    `create function pomarel_courses_deleted() returns trigger language plpgsql as $$
+     begin
+       update course_counts set n = course_counts.n - gone.n
+         from (select status, type, coalesce(cate_id, 0) as cate_key, count(*) as n from old_rows
+               group by status, type, coalesce(cate_id, 0)) as gone
+         where course_counts.status = gone.status and course_counts.type = gone.type
+           and course_counts.cate_key = gone.cate_key;
+       ${bumpVersion}
+       return null;
+     end $$`,
+    `create trigger courses_deleted after delete on courses referencing old table as old_rows
+       for each statement execute function pomarel_courses_deleted()`,
+    // an update may name its columns, which a statement's trigger with transition tables may not
+    `create function pomarel_courses_updated() returns trigger language plpgsql as $$
+     begin
+       ${countDown('old')}
+       ${countUp('new')}
+       if (new.title, new.introduction) is distinct from (old.title, old.introduction) then
          update course_texts set search_text = pomarel_fold(new.title || chr(31) || new.introduction)
            where id = new.id;
        end if;
        ${bumpVersion}
        return null;
      end $$`,
-    `create trigger courses_changed after insert or delete or update of status, type, cate_id, sort, create_at, title, introduction
-       on courses for each row execute function pomarel_courses_changed()`,
+    `create trigger courses_updated after update of status, type, cate_id, sort, create_at, title, introduction
+       on courses for each row execute function pomarel_courses_updated()`,
   ])
   // pg_trgm is a trusted extension: the database's owner may create it
   if ((trigrams.rows[0]?.n ?? 0) > 0) {
