@@ -86,8 +86,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout,
     http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
+    // one line per request, when it is answered, instead of one as it comes and one as it goes:
+    // logging was the largest cost of a cached reply
+    disableRequestLogging: true,
   })
   app.decorate('config', config)
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
+  })
 
   await app.register(shared(connectionLimit))
   await app.register(shared(securityHeaders))

@@ -20,9 +20,11 @@ interface Slot {
 const workerFile = new URL('./read-worker.mjs', import.meta.url)
 
 /**
- * A few worker threads, each with its own read-only connection to the SQLite file, for reads
- * that cannot be bounded by an index. Writes never come here: they stay on the service's one
- * connection. Threads start on the first read and a thread that dies is replaced.
+ * Worker threads, each with its own read-only connection to the SQLite file, for reads that
+ * cannot be bounded by an index. Writes never come here: they stay on the service's one
+ * connection. Threads start on the first read and a thread that dies is replaced. One thread
+ * by default: such reads are rare (a keyword's matches are read once until the catalogue
+ * changes) and each thread holds some 30 MB.
  */
 export class ReadPool {
   private readonly slots: Slot[] = []
@@ -32,7 +34,7 @@ export class ReadPool {
 
   constructor(
     private readonly file: string,
-    private readonly size = 2,
+    private readonly size = 1,
   ) {}
 
   read<R>(sql: string, params: readonly unknown[], options: ReadOptions = {}): Promise<R[]> {
