@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify'
 import type { Config } from './config.js'
 import { answerClientError } from './http/client-errors.js'
 import compressReplies from './plugins/app/compress-replies.js'
@@ -65,6 +71,29 @@ export interface AppOptions {
   requestTimeoutMs?: number
 }
 
+/**
+ * One log line per request, when it is answered, with what the line on its arrival said,
+ * instead of one line as it comes and one as it goes: logging was the largest cost of a cached
+ * reply. Errors are logged as before.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      )
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** Trusts the nearest `hops` proxies in front of the service. */
 function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops
@@ -86,15 +115,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout,
     http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
-    // one line per request, when it is answered, instead of one as it comes and one as it goes:
-    // logging was the largest cost of a cached reply
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
   })
   app.decorate('config', config)
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
-    done()
-  })
 
   await app.register(shared(connectionLimit))
   await app.register(shared(securityHeaders))

@@ -20,8 +20,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 }
 
 export async function migrate(db: DatabaseHandle): Promise<void> {
+  await migrateTo(db)
+}
+
+/** Up to the named migration, for tests of a migration on data the ones before it left. */
+export async function migrateTo(db: DatabaseHandle, last?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await (last === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(last))
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     const reason = error instanceof Error ? error.message : String(error)
