@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify'
+import pino from 'pino'
 import type { Config } from './config.js'
 import { answerClientError } from './http/client-errors.js'
 import compressReplies from './plugins/app/compress-replies.js'
@@ -94,6 +95,15 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * Log lines gathered into writes of 4 KB, at least every 100 ms, rather than one write per
+ * line, which cost as much as sending the reply; what is gathered is written out when the
+ * process exits, also after an uncaught error.
+ */
+function standardOutput(): pino.DestinationStream {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 100 })
+}
+
 /** Trusts the nearest `hops` proxies in front of the service. */
 function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops
@@ -105,7 +115,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '***' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? standardOutput(),
     },
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,

@@ -84,6 +84,8 @@ export async function openDatabase(
   // FULL: a committed order is on disk before the reply leaves, even after a kill or power cut.
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
+  // 8 MB of pages: the list's reads touch a few index pages each; the driver's default is 16 MB
+  file.pragma('cache_size = -8000')
   // the course triggers keep the search text folded as the service folds keywords
   file.function(SQLITE_FOLD_FUNCTION, { deterministic: true }, (title, introduction) =>
     courseSearchText(String(title ?? ''), String(introduction ?? '')),

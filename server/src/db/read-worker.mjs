@@ -8,8 +8,8 @@ import SqliteDatabase from 'better-sqlite3'
 
 const file = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist: true })
 file.pragma('busy_timeout = 5000')
-// a scan of the folded texts fits in 8 MB of pages; the driver's default keeps 16 MB per connection
-file.pragma('cache_size = -8000')
+// 4 MB of pages: a scan of the folded texts reads through them; the driver's default is 16 MB
+file.pragma('cache_size = -4000')
 const statements = new Map()
 
 function statement(sql, firstColumn) {

@@ -46,6 +46,16 @@ interface SentPage {
   encoding: ReplyEncoding | undefined
 }
 
+/**
+ * A kept reply in memory of its own size: zlib hands back a slice of its 16 KB output buffer,
+ * which a kept slice would hold whole.
+ */
+function exactCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length)
+  bytes.copy(copy)
+  return copy
+}
+
 /** Replies kept per cached page, by the media origin and encoding they were made for. */
 const sentPages = new WeakMap<object, Map<string, Promise<SentPage>>>()
 
@@ -82,7 +92,7 @@ export default async function (app: FastifyInstance): Promise<void> {
     const sent = await sentPage(listing, `${mediaUrl(request, 'x')} ${encoding ?? ''}`, async () => {
       const json = Buffer.from(JSON.stringify(await build()))
       return json.length >= API_COMPRESS_THRESHOLD && encoding
-        ? { body: compressAtOnce(json, encoding), encoding }
+        ? { body: exactCopy(compressAtOnce(json, encoding)), encoding }
         : { body: json, encoding: undefined }
     })
     reply.type('application/json; charset=utf-8')
