@@ -18,10 +18,21 @@ const gzipOptions = { level: 6 }
 const brotliLater = promisify(brotliCompress)
 const gzipLater = promisify(gzip)
 
+// browsers send one of a handful of Accept-Encoding texts: each is read once
+const readEncodings = new Map<string, ReplyEncoding | undefined>()
+
 /** The encoding a request's Accept-Encoding takes that we speak, brotli first; undefined for none. */
 export function acceptedEncoding(accept: string | string[] | undefined): ReplyEncoding | undefined {
   const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
   if (text === '') return undefined
+  if (readEncodings.has(text)) return readEncodings.get(text)
+  const encoding = readEncoding(text)
+  if (readEncodings.size >= 64) readEncodings.clear()
+  readEncodings.set(text, encoding)
+  return encoding
+}
+
+function readEncoding(text: string): ReplyEncoding | undefined {
   let br = false
   let gz = false
   for (const part of text.toLowerCase().split(',')) {
