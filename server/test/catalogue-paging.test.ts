@@ -1,6 +1,8 @@
+import SqliteDatabase from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CourseRecord } from '../src/db/course-record.js'
+import { sqliteFile } from '../src/db/database.js'
 import type { Page } from '../src/db/paging.js'
 import { insertCategory, insertCourse } from './fixtures.js'
 import { buildTestApp, postForm } from './helper.js'
@@ -216,6 +218,30 @@ describe('keyword search', () => {
     await app.db.deleteFrom('courses').where('id', '=', course.id).execute()
     expect((await found('新title')).total).toBe(0)
   })
+
+  it.skipIf(Boolean(process.env.POMAREL_TEST_DATABASE_URL))(
+    'finds a course another program wrote into the SQLite file, and follows its changes',
+    async () => {
+      const file = new SqliteDatabase(sqliteFile(app.config.dataDir))
+      try {
+        file
+          .prepare(
+            `insert into courses (title, introduction, cover, "desc", type, price_fen, sort, status, is_new, create_at, update_at)
+             values ('外部导入 ＳＱＬ', '', '', '', 1, 0, 0, 1, 0, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+          )
+          .run()
+        expect((await found('sql')).titles).toEqual(['外部导入 ＳＱＬ'])
+        file
+          .prepare(`update courses set introduction = 'Ｎｏｓｑｌ 入门' where title = '外部导入 ＳＱＬ'`)
+          .run()
+        expect((await found('nosql')).titles).toEqual(['外部导入 ＳＱＬ'])
+        file.prepare(`delete from courses where title = '外部导入 ＳＱＬ'`).run()
+        expect((await found('sql')).total).toBe(0)
+      } finally {
+        file.close()
+      }
+    },
+  )
 
   it('pages its matches with the total of all of them', async () => {
     for (let i = 0; i < 23; i++) await insertCourse(app.db, { title: `口语练习 第${i}课` })

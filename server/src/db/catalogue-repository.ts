@@ -6,6 +6,7 @@ import { prepared } from './prepared.js'
 import { readCache } from './read-cache.js'
 import type { Category, Course, Database } from './schema.js'
 import { containsPattern, foldForSearch, phraseOf, trigramSearchable } from './search-text.js'
+import { refreshSearchTexts } from './search-texts.js'
 
 // The catalogue's hot reads, tuned for the server benchmark and for a catalogue of any size.
 // A page costs what it shows, not what the catalogue holds: each filter has an index in the
@@ -274,6 +275,7 @@ async function loadCourses(
 
   const visible = Number(state?.total ?? 0)
   if (search) {
+    await refreshSearchTexts(db)
     const ids = await matchesOf(memory, filterKey, () => orderedMatches(db, filter, search))
     return { total: ids.length, rows: await coursesByIds(db, ids.subarray(offset, offset + page.rows)) }
   }

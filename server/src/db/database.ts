@@ -6,7 +6,6 @@ import pg from 'pg'
 import type { Config } from '../config.js'
 import { ReadPool } from './read-pool.js'
 import type { Database } from './schema.js'
-import { courseSearchText, SQLITE_FOLD_FUNCTION } from './search-text.js'
 import { withStatementCache } from './statement-cache.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -86,10 +85,6 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000')
   // 8 MB of pages: the list's reads touch a few index pages each; the driver's default is 16 MB
   file.pragma('cache_size = -8000')
-  // the course triggers keep the search text folded as the service folds keywords
-  file.function(SQLITE_FOLD_FUNCTION, { deterministic: true }, (title, introduction) =>
-    courseSearchText(String(title ?? ''), String(introduction ?? '')),
-  )
   const readers = new ReadPool(fileName)
   const db = speaking(
     new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),

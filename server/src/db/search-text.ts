@@ -13,9 +13,6 @@ export function courseSearchText(title: string, introduction: string): string {
   return foldForSearch(`${title}${SEARCH_SEPARATOR}${introduction}`)
 }
 
-/** The SQLite function the course triggers fold with; each connection that writes courses has it. */
-export const SQLITE_FOLD_FUNCTION = 'pomarel_course_search_text'
-
 /** A LIKE pattern that matches `text` literally anywhere: \ % _ are escaped with \. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { ConfigError, loadConfig } from '../config.js'
 import { openDatabase } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
+import { refreshSearchTexts } from '../db/search-texts.js'
 import { seedDemo } from './index.js'
 import { FULL_SCALE, growCatalogue } from './scale.js'
 
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
       console.log(`  ${done}: ${((now - last) / 1000).toFixed(1)} s`)
       last = now
     })
+    await refreshSearchTexts(db)
+    console.log(`  search texts: ${((performance.now() - last) / 1000).toFixed(1)} s`)
     // fresh statistics, so the planner knows how large the tables now are
     if (db.dialect === 'postgres') await sql`analyze`.execute(db)
     const seconds = ((performance.now() - started) / 1000).toFixed(1)

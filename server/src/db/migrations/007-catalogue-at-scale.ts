@@ -1,6 +1,5 @@
 import { type Kysely, sql } from 'kysely'
 import type { Dialect } from '../database.js'
-import { SQLITE_FOLD_FUNCTION } from '../search-text.js'
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the table types exist
 type AnyDb = Kysely<any>
@@ -50,30 +49,26 @@ const countDown = (row: 'old') => `
   update course_counts set n = n - 1
     where status = ${row}.status and type = ${row}.type and cate_key = coalesce(${row}.cate_id, 0);`
 const bumpVersion = 'update catalogue_state set version = version + 1 where id = 1;'
-const fold = (row: 'new') => `${SQLITE_FOLD_FUNCTION}(${row}.title, ${row}.introduction)`
-
 async function upSqlite(db: AnyDb): Promise<void> {
-  const dropFromIndex = (id: string) =>
-    `insert into course_search (course_search, rowid, search_text)
-       select 'delete', id, search_text from course_texts where id = ${id};`
   await run(db, [
-    // the folded texts in a narrow table of their own: a keyword too short for trigrams is
-    // looked for here, not in course rows heavy with descriptions
+    // The folded texts in a narrow table of their own: a keyword too short for trigrams is
+    // looked for here, not in course rows heavy with descriptions. SQLite has no NFKC, so the
+    // service folds them: the triggers only note which courses changed (course_texts_stale),
+    // and the service brings their texts up to date before it searches. A program writing
+    // courses into the file without the service thus works, as it did.
     'create table course_texts (id integer primary key, search_text text not null)',
     `create virtual table course_search using fts5(search_text, content = 'course_texts', content_rowid = 'id',
        tokenize = 'trigram case_sensitive 1')`,
-    `insert into course_texts (id, search_text) select id, ${SQLITE_FOLD_FUNCTION}(title, introduction) from courses`,
-    `insert into course_search (course_search) values ('rebuild')`,
+    'create table course_texts_stale (id integer primary key)',
+    'insert into course_texts_stale (id) select id from courses',
     `create trigger courses_after_insert after insert on courses begin
        ${countUp('new')}
-       insert into course_texts (id, search_text) values (new.id, ${fold('new')});
-       insert into course_search (rowid, search_text) values (new.id, ${fold('new')});
+       insert or ignore into course_texts_stale (id) values (new.id);
        ${bumpVersion}
      end`,
     `create trigger courses_after_delete after delete on courses begin
        ${countDown('old')}
-       ${dropFromIndex('old.id')}
-       delete from course_texts where id = old.id;
+       insert or ignore into course_texts_stale (id) values (old.id);
        ${bumpVersion}
      end`,
     `create trigger courses_after_listing_change after update of status, type, cate_id on courses begin
@@ -81,9 +76,7 @@ async function upSqlite(db: AnyDb): Promise<void> {
        ${countUp('new')}
      end`,
     `create trigger courses_after_text_change after update of title, introduction on courses begin
-       ${dropFromIndex('new.id')}
-       update course_texts set search_text = ${fold('new')} where id = new.id;
-       insert into course_search (rowid, search_text) values (new.id, ${fold('new')});
+       insert or ignore into course_texts_stale (id) values (new.id);
      end`,
     `create trigger courses_after_change after update of status, type, cate_id, sort, create_at, title, introduction on courses begin
        ${bumpVersion}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type DatabaseHandle, openDatabase } from '../../db/database.js'
 import { migrate } from '../../db/migrations/index.js'
+import { refreshSearchTexts } from '../../db/search-texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,8 @@ export default async function database(app: FastifyInstance): Promise<void> {
   })
   try {
     await migrate(opened.db)
+    // texts left to fold by a migration or by courses written without the service
+    await refreshSearchTexts(opened.db)
   } catch (error) {
     await opened.close()
     throw error
