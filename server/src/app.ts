@@ -1,4 +1,5 @@
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
@@ -78,6 +79,12 @@ export interface AppOptions {
  * reply. Errors are logged as before.
  */
 class OneLinePerRequest extends LogController {
+  /**
+   * The answered-request line holds no headers and no form fields, only what the redaction
+   * would leave as it is, so it is written without redaction, which cost more than the line.
+   */
+  plainLog: FastifyBaseLogger | undefined
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -86,12 +93,16 @@ class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return
-    if (error)
+    if (error) {
       reply.log.error(
         { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
         'request errored',
       )
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+      return
+    }
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (this.plainLog) this.plainLog.info({ reqId: request.id, ...line }, 'request completed')
+    else reply.log.info(line, 'request completed')
   }
 }
 
@@ -111,6 +122,7 @@ function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const requestLines = new OneLinePerRequest()
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -125,8 +137,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout,
     http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
-    logController: new OneLinePerRequest(),
+    logController: requestLines,
   })
+  requestLines.plainLog = app.log.child({}, { redact: [] })
   app.decorate('config', config)
 
   await app.register(shared(connectionLimit))
