@@ -1,7 +1,15 @@
-import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify'
+import pino from 'pino'
 import type { Config } from './config.js'
 import { answerClientError } from './http/client-errors.js'
+import compressReplies from './plugins/app/compress-replies.js'
 import connectionLimit from './plugins/app/connection-limit.js'
 import crossSite from './plugins/app/cross-site.js'
 import database from './plugins/app/database.js'
@@ -58,8 +66,7 @@ export const REDACTED_PATHS = [
 /** How long a client may take to send one request, headers and body. */
 export const REQUEST_TIMEOUT_MS = 30_000
 
-/** Smaller replies go out as they are: compressing them saves less than it costs. */
-export const API_COMPRESS_THRESHOLD = 1024
+export { API_COMPRESS_THRESHOLD } from './plugins/app/compress-replies.js'
 
 export interface AppOptions {
   /** Tests may hand in a synthesiser of their own. */
@@ -70,6 +77,50 @@ export interface AppOptions {
   requestTimeoutMs?: number
 }
 
+/**
+ * One log line per request, when it is answered, with what the line on its arrival said,
+ * instead of one line as it comes and one as it goes: logging was the largest cost of a cached
+ * reply. Errors are logged as before.
+ */
+class OneLinePerRequest extends LogController {
+  /**
+   * The answered-request line holds no headers and no form fields, only what the redaction
+   * would leave as it is, so it is written without redaction, which cost more than the line.
+   */
+  plainLog: FastifyBaseLogger | undefined
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      )
+      return
+    }
+    // a route's own quieter level (health checks are silent) holds for this line too
+    if (!request.log.isLevelEnabled('info')) return
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (this.plainLog) this.plainLog.info({ reqId: request.id, ...line }, 'request completed')
+    else reply.log.info(line, 'request completed')
+  }
+}
+
+/**
+ * Log lines gathered into writes of 4 KB, at least every 100 ms, rather than one write per
+ * line, which cost as much as sending the reply; what is gathered is written out when the
+ * process exits, also after an uncaught error.
+ */
+function standardOutput(): pino.DestinationStream {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 100 })
+}
+
 /** Trusts the nearest `hops` proxies in front of the service. */
 function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops
@@ -77,11 +128,12 @@ function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const requestLines = new OneLinePerRequest()
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '***' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? standardOutput(),
     },
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
@@ -91,7 +143,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout,
     http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
+    logController: requestLines,
   })
+  requestLines.plainLog = app.log.child({}, { redact: [] })
   app.decorate('config', config)
 
   await app.register(shared(connectionLimit))
@@ -118,7 +172,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // API replies are compressed per request; the app's files come compressed from the build.
   await app.register(async (api) => {
-    await api.register(compress, { threshold: API_COMPRESS_THRESHOLD, globalDecompression: false })
+    await api.register(shared(compressReplies))
     for (const plugin of routes) await api.register(plugin)
     if (config.payment === 'sandbox') for (const plugin of sandboxRoutes) await api.register(plugin)
     if (config.payment === 'wechat') for (const plugin of wechatRoutes) await api.register(plugin)

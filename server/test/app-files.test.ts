@@ -190,4 +190,32 @@ describe('API replies', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(1)
   })
+
+  it('of a cached catalogue page are kept per encoding and origin, and say the same in each', async () => {
+    app = await buildTestApp({ appDir, catalogueCacheMs: 60_000 })
+    for (let i = 0; i < 12; i++) await insertCourse(app.db, { introduction: '简介'.repeat(40) })
+    const list = (accept: string, host: string) =>
+      app!.inject({
+        method: 'POST',
+        url: '/api/question/index',
+        payload: 'page=1&list_rows=10',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept, host },
+      })
+    const texts = []
+    for (const [accept, host, encoding] of [
+      ['gzip, deflate, br', 'a.example', 'br'],
+      ['gzip, deflate, br', 'a.example', 'br'],
+      ['gzip', 'a.example', 'gzip'],
+      ['identity', 'a.example', undefined],
+      ['br', 'b.example', 'br'],
+    ] as const) {
+      const reply = await list(accept, host)
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
+      expect(reply.headers['content-type']).toMatch(/^application\/json/)
+      texts.push(encoding ? decode(encoding, reply.rawPayload) : reply.body)
+    }
+    expect(new Set(texts.slice(0, 4)).size).toBe(1)
+    expect(texts[4]).toBe(texts[0]!.replaceAll('a.example', 'b.example'))
+  })
 })

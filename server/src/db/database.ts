@@ -1,16 +1,32 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
+import { ReadPool } from './read-pool.js'
 import type { Database } from './schema.js'
 import { withStatementCache } from './statement-cache.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+export interface ReadOptions {
+  /** Each row's first column alone, as a plain value: cheaper to hand across threads. */
+  firstColumn?: boolean
+}
+
+/** Runs a read whose cost an index cannot bound without holding the event loop. */
+export type ReadOffLoop = <R>(sql: string, params: readonly unknown[], options?: ReadOptions) => Promise<R[]>
+
 /** The service's database, which knows the SQL it speaks: set once, where it is opened. */
-export type DatabaseHandle = Kysely<Database> & { readonly dialect: Dialect }
+export type DatabaseHandle = Kysely<Database> & {
+  readonly dialect: Dialect
+  /**
+   * SQLite: on a worker thread's read-only connection, so it sees what is committed; PostgreSQL's
+   * driver never holds the event loop, so there it is an ordinary query.
+   */
+  readonly readOffLoop: ReadOffLoop
+}
 
 export interface PoolUse {
   total: number
@@ -25,8 +41,15 @@ export interface OpenDatabase {
   poolUse?: () => PoolUse
 }
 
-function speaking(db: Kysely<Database>, dialect: Dialect): DatabaseHandle {
-  return Object.assign(db, { dialect } as const)
+function speaking(db: Kysely<Database>, dialect: Dialect, readOffLoop: ReadOffLoop): DatabaseHandle {
+  return Object.assign(db, { dialect, readOffLoop } as const)
+}
+
+function onConnection(db: Kysely<Database>): ReadOffLoop {
+  return async <R>(sql: string, params: readonly unknown[], options: ReadOptions = {}) => {
+    const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...params]))
+    return (options.firstColumn ? rows.map((row) => Object.values(row)[0]) : rows) as R[]
+  }
 }
 
 export function sqliteFile(dataDir: string): string {
@@ -56,7 +79,8 @@ export async function openDatabase(
     pool.on('connect', (client) => client.on('error', (error) => options.onConnectionError?.(error)))
     // The pool passes an idle connection's error on as its own; the connection's listener has reported it.
     pool.on('error', () => {})
-    const db = speaking(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres')
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = speaking(kysely, 'postgres', onConnection(kysely))
     return {
       db,
       close: () => db.destroy(),
@@ -64,15 +88,26 @@ export async function openDatabase(
     }
   }
   mkdirSync(config.dataDir, { recursive: true })
-  const file = new SqliteDatabase(sqliteFile(config.dataDir))
+  const fileName = sqliteFile(config.dataDir)
+  const file = new SqliteDatabase(fileName)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   // FULL: a committed order is on disk before the reply leaves, even after a kill or power cut.
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
+  // 8 MB of pages: the list's reads touch a few index pages each; the driver's default is 16 MB
+  file.pragma('cache_size = -8000')
+  const readers = new ReadPool(fileName)
   const db = speaking(
     new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
     'sqlite',
+    (sql, params, options) => readers.read(sql, params, options),
   )
-  return { db, close: () => db.destroy() }
+  return {
+    db,
+    close: async () => {
+      await readers.close()
+      await db.destroy()
+    },
+  }
 }

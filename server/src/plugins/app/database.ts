@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type DatabaseHandle, openDatabase, type PoolUse } from '../../db/database.js'
 import { migrateOnce } from '../../db/migration-lock.js'
 import { migrate } from '../../db/migrations/index.js'
+import { refreshSearchTexts } from '../../db/search-texts.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ export default async function database(app: FastifyInstance): Promise<void> {
   })
   try {
     await migrateOnce(app.config, () => migrate(opened.db))
+    // texts left to fold by a migration or by courses written without the service
+    await refreshSearchTexts(opened.db)
   } catch (error) {
     await opened.close()
     throw error

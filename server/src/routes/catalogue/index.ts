@@ -10,6 +10,12 @@ import {
   optionalTextField,
   pageFromFields,
 } from '../../http/fields.js'
+import {
+  API_COMPRESS_THRESHOLD,
+  acceptedEncoding,
+  compressAtOnce,
+  type ReplyEncoding,
+} from '../../plugins/app/compress-replies.js'
 import { ok, Refusal } from '../../plugins/app/envelope.js'
 import { mediaUrl } from '../../plugins/app/media.js'
 
@@ -36,6 +42,41 @@ function courseId(request: FastifyRequest): number {
   return id
 }
 
+interface SentPage {
+  body: Buffer
+  encoding: ReplyEncoding | undefined
+}
+
+/**
+ * A kept reply in memory of its own size: zlib hands back a slice of its 16 KB output buffer,
+ * which a kept slice would hold whole.
+ */
+function exactCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length)
+  bytes.copy(copy)
+  return copy
+}
+
+/** Replies kept per cached page, by the media origin and encoding they were made for. */
+const sentPages = new WeakMap<object, Map<string, Promise<SentPage>>>()
+
+function sentPage(listing: object, variant: string, make: () => Promise<SentPage>): Promise<SentPage> {
+  let variants = sentPages.get(listing)
+  if (!variants) {
+    variants = new Map()
+    sentPages.set(listing, variants)
+  }
+  let sent = variants.get(variant)
+  if (!sent) {
+    // a few origins and encodings at most; a flood of made-up Host headers is not kept
+    if (variants.size >= 8) variants.clear()
+    sent = make()
+    variants.set(variant, sent)
+    sent.catch(() => variants.delete(variant))
+  }
+  return sent
+}
+
 export default async function (app: FastifyInstance): Promise<void> {
   const listSchema = formRoute({
     summary: 'A page of the course list',
@@ -47,7 +88,10 @@ export default async function (app: FastifyInstance): Promise<void> {
       type: field.integer('course type: 0 all, 1 for students, 2 for teachers', { default: 0 }),
       ...pageFields,
       cate: field.id('category; absent for all'),
-      key_words: field.text('search text in the titles; empty for none', { maxLength: 50 }),
+      key_words: field.text(
+        'search text in the titles and introductions, case and full-width/half-width ignored, `%` `_` `\\` as plain characters; empty for none',
+        { maxLength: 50 },
+      ),
     },
     data: page(ref('CourseRecord')),
   })
@@ -60,12 +104,28 @@ export default async function (app: FastifyInstance): Promise<void> {
     data: ref('CourseRecord'),
   })
 
-  app.post('/api/question/index', { schema: listSchema }, async (request) => {
+  app.post('/api/question/index', { schema: listSchema }, async (request, reply) => {
     const filter = courseFilter(request)
     const page = pageFromFields(request.fields)
-    const { total, rows } = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
-    const data = await courseRecords(app.db, request.userId, rows, (p) => mediaUrl(request, p))
-    return ok(pageOf(page, total, data))
+    const listing = await listCourses(app.db, filter, page, app.config.catalogueCacheMs)
+    const build = async () => {
+      const data = await courseRecords(app.db, request.userId, listing.rows, (p) => mediaUrl(request, p))
+      return ok(pageOf(page, listing.total, data))
+    }
+    // A page read from the catalogue's cache is the same for every visitor who is not logged
+    // in: its reply is kept as sent, compressed, for as long as the page itself.
+    if (request.userId !== null || app.config.catalogueCacheMs <= 0) return build()
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    const sent = await sentPage(listing, `${mediaUrl(request, 'x')} ${encoding ?? ''}`, async () => {
+      const json = Buffer.from(JSON.stringify(await build()))
+      return json.length >= API_COMPRESS_THRESHOLD && encoding
+        ? { body: exactCopy(compressAtOnce(json, encoding)), encoding }
+        : { body: json, encoding: undefined }
+    })
+    reply.type('application/json; charset=utf-8')
+    if (sent.body.length >= API_COMPRESS_THRESHOLD || sent.encoding) reply.header('vary', 'accept-encoding')
+    if (sent.encoding) reply.header('content-encoding', sent.encoding)
+    return reply.send(sent.body)
   })
 
   app.post('/api/question/detail', { schema: detailSchema }, async (request) => {
