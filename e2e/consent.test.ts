@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures'
+import { backArrow, expect, test } from './support/fixtures'
 
 test.describe('consent on first start', () => {
   test('agreeing stores consent; the next start does not ask', async ({ page }) => {
@@ -21,7 +21,7 @@ test.describe('consent on first start', () => {
     await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
     const frame = page.frameLocator('iframe')
     await expect(frame.locator('body')).toContainText('隐私')
-    await page.getByRole('button', { name: '返回' }).click()
+    await backArrow(page).click()
     await expect(page.getByRole('heading', { name: '隐私政策' })).toBeHidden()
     await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
     await page.getByText('<<用户协议>>').click()

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { uniqueMobile } from './support/accounts'
-import { expect, logIn, test } from './support/fixtures'
+import { backArrow, expect, logIn, test } from './support/fixtures'
 
 /** Every content-policy refusal the page meets, as the browser reports it. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -54,7 +54,7 @@ test.describe('the content policy', () => {
     // The policy page is framed by the app's own origin.
     await page.getByText('<<隐私政策>>').click()
     await expect(page.frameLocator('iframe').locator('body')).toContainText('隐私')
-    await page.getByRole('button', { name: '返回' }).click()
+    await backArrow(page).click()
     await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click()
 
     // The banners and course pictures come from the media addresses.
@@ -68,7 +68,7 @@ test.describe('the content policy', () => {
       .toBeGreaterThan(0)
     await page.getByRole('button', { name: '最新课程：全部课程' }).click()
     await expect(page.getByRole('heading', { name: '课程列表' })).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).click()
+    await backArrow(page).click()
     await logIn(page, account)
     expect(refused).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './support/axe'
 import { drag, goHome, openHome, recordRequests, unitPx } from './support/catalogue'
-import { callService, expect, test } from './support/fixtures'
+import { backArrow, callService, expect, test } from './support/fixtures'
 
 interface Listed {
   title: string
@@ -98,7 +98,7 @@ test.describe('home page', () => {
     for (const [link, heading] of cases) {
       await page.getByRole('button', { name: link }).click()
       await expect(page.getByRole('heading', { name: heading })).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
+      await backArrow(page).click()
       await expect(page.getByRole('heading', { name: heading })).toBeHidden()
     }
 
@@ -125,7 +125,7 @@ test.describe('home page', () => {
       await page.getByRole('button', { name, exact: true }).click()
       await expect(page.getByRole('heading', { name: '课程详细' })).toBeVisible()
       await expect(page.getByText(first.title, { exact: true }).last()).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
+      await backArrow(page).click()
       await expect(page.getByRole('heading', { name: '课程详细' })).toBeHidden()
     }
     const article = articles[0]

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { callAccepted } from './support/accounts'
 import { expectNoSeriousViolations } from './support/axe'
 import { formField, recordRequests } from './support/catalogue'
-import { expect, loginToken, test } from './support/fixtures'
+import { backArrow, expect, loginToken, test } from './support/fixtures'
 import {
   currentQuestion,
   expectLastSound,
@@ -66,7 +66,7 @@ async function book(token: string): Promise<Book> {
 
 /** Leaves a study screen by its back arrow and waits until it has gone. */
 async function leaveStudy(page: Page): Promise<void> {
-  await page.locator('.pm-screen:not(.pm-leaving)').last().getByRole('button', { name: '返回' }).click()
+  await backArrow(page).click()
   await expect(page.getByRole('timer', { name: '用时' })).toHaveCount(0)
 }
 

@@ -100,6 +100,16 @@ export async function openCentreToItsLogin(page: Page): Promise<void> {
 }
 
 /** Opens the login screen with the personal centre's "登录" button. */
+/** The screen on top: not one still sliding away, which stays in the page (inert) while it goes. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.pm-screen:not(.pm-leaving)').last()
+}
+
+/** The back arrow of the screen on top. */
+export function backArrow(page: Page): Locator {
+  return topScreen(page).getByRole('button', { name: '返回' })
+}
+
 export async function openLogin(page: Page): Promise<void> {
   await openCentreLoggedOut(page)
   await page.getByRole('button', { name: '登录', exact: true }).click()
