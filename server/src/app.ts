@@ -82,6 +82,12 @@ export interface AppOptions {
  * instead of one line as it comes and one as it goes: logging was the largest cost of a cached
  * reply. Errors are logged as before.
  */
+/** Whether a request's logger, at its route's own level, writes info lines. */
+function logsInfo(log: FastifyBaseLogger): boolean {
+  const levelled = log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }
+  return levelled.isLevelEnabled ? levelled.isLevelEnabled('info') : log.level !== 'silent'
+}
+
 class OneLinePerRequest extends LogController {
   /**
    * The answered-request line holds no headers and no form fields, only what the redaction
@@ -105,7 +111,7 @@ class OneLinePerRequest extends LogController {
       return
     }
     // a route's own quieter level (health checks are silent) holds for this line too
-    if (!request.log.isLevelEnabled('info')) return
+    if (!logsInfo(request.log)) return
     const line = { req: request, res: reply, responseTime: reply.elapsedTime }
     if (this.plainLog) this.plainLog.info({ reqId: request.id, ...line }, 'request completed')
     else reply.log.info(line, 'request completed')

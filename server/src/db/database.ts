@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
+import { keptName } from './kept-statements.js'
 import { ReadPool } from './read-pool.js'
 import type { Database } from './schema.js'
 import { withStatementCache } from './statement-cache.js'
@@ -56,6 +57,19 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'pomarel.sqlite')
 }
 
+type Query = (...args: unknown[]) => Promise<pg.QueryResult>
+
+/** Kysely sends SQL text and values; the statements kept on the server go by their name. */
+function runKeptByName(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query
+  const byName: Query = (...args) => {
+    const [text, values] = args
+    const name = typeof text === 'string' ? keptName(text) : undefined
+    return name === undefined ? query(...args) : query({ name, text, values })
+  }
+  client.query = byName as typeof client.query
+}
+
 export interface OpenOptions {
   /** A pooled connection that failed (the server restarted or ended it), idle or in use. */
   onConnectionError?: (error: Error) => void
@@ -76,7 +90,10 @@ export async function openDatabase(
     // only while a connection is idle; one in use (a query or a transaction running when the
     // server restarts) needs its own listener. Its queries fail as ordinary errors, and the pool
     // drops the broken connection when it comes back and opens a new one when next needed.
-    pool.on('connect', (client) => client.on('error', (error) => options.onConnectionError?.(error)))
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.onConnectionError?.(error))
+      runKeptByName(client)
+    })
     // The pool passes an idle connection's error on as its own; the connection's listener has reported it.
     pool.on('error', () => {})
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

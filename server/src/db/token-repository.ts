@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { keptStatement } from './kept-statements.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -41,14 +42,25 @@ export async function revokeOtherTokens(db: Db, userId: number, keepTokenId: num
   await query.execute()
 }
 
-/** The login a token stands for, with its user's status; undefined for an unknown token. */
-export function findLogin(db: Db, token: string) {
-  return db
+export interface Login {
+  id: number
+  user_id: number
+  expires_at: string
+  status: number
+}
+
+// every logged-in request asks this once: kept on the server
+const loginByHash = keptStatement<[string], Login>(1, (db, tokenHash) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['tokens.id', 'tokens.user_id', 'tokens.expires_at', 'users.status'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+    .where('tokens.token_hash', '=', tokenHash),
+)
+
+/** The login a token stands for, with its user's status; undefined for an unknown token. */
+export async function findLogin(db: Db, token: string): Promise<Login | undefined> {
+  return (await loginByHash(db, hashToken(token)))[0]
 }
 
 /** Ends the login a token stands for, if there is one. */

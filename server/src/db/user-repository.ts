@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Dialect } from './database.js'
+import { keptStatement } from './kept-statements.js'
 import type { Database, User } from './schema.js'
 import { type CodeCheck, consumeCode } from './sms-repository.js'
 import { revokeOtherTokens } from './token-repository.js'
@@ -10,8 +11,16 @@ export function findUserByMobile(db: Db, mobile: string): Promise<User | undefin
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function findUser(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+// asked on every user-info request: kept on the server, with its columns named
+const userById = keptStatement<[number], User>(1, (db, id) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'username', 'mobile', 'password_hash', 'avatar', 'status', 'created_at'])
+    .where('id', '=', id),
+)
+
+export async function findUser(db: Db, id: number): Promise<User | undefined> {
+  return (await userById(db, id))[0]
 }
 
 export async function insertUser(
