@@ -24,6 +24,14 @@ interface Violation {
 
 /** Fails when axe finds any serious or critical violation in the page as it is now. */
 export async function expectNoSeriousViolations(page: Page, options: AxeOptions = {}): Promise<void> {
+  // Colours read while a sheet or screen still fades or slides in are blends, not the design's.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  )
   const hasAxe = await page.evaluate(() => 'axe' in window)
   // Run as the test's own code, not as a script element: the app's content policy refuses inline scripts.
   if (!hasAxe) await page.evaluate(axeSource)
