@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from 'react'
 import { DragDao } from '../dao/DragDao'
-import { GetVoiceDao } from '../dao/GetVoiceDao'
 import type { DragQuestionData } from '../model/DragEntity'
 import { playSound } from '../platform/audio'
 import { useScreenArgs } from '../platform/navigator'
@@ -8,17 +7,12 @@ import { ClassTzCard } from '../study/ClassTzCard'
 import { dropPicture, isDone } from '../study/drag'
 import { reportMistake } from '../study/mistakes'
 import { StudyFrame } from '../study/StudyFrame'
+import { speakText } from '../study/speakText'
 import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from '../study/useStudySession'
-import { LogUtil } from '../util/LogUtil'
 
-/** Speaks a target's name with the service's voice; a failed or empty reply plays nothing. */
+/** Speaks a target's name with the service's voice. */
 function _playText(text: string, rate = 1): void {
-  new GetVoiceDao(text).sendRequest().then(
-    (reply) => {
-      if (reply.data.audio_path !== '') playSound(reply.data.audio_path, { rate })
-    },
-    (error: unknown) => LogUtil.log(String(error), 'voice'),
-  )
+  speakText(text, rate)
 }
 
 /** The drag-and-listen exercise of a course: pictures are dragged onto the targets they belong to. */

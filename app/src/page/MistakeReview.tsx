@@ -1,6 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react'
 import { Button } from '../component/Button'
-import { GetVoiceDao } from '../dao/GetVoiceDao'
 import { ReviewAnswerDao } from '../dao/ReviewAnswerDao'
 import { ReviewDueDao } from '../dao/ReviewDueDao'
 import { ScreenFrame } from '../kit/ScreenFrame'
@@ -23,6 +22,7 @@ import {
   solveDrag,
 } from '../study/review'
 import { StudyFrame } from '../study/StudyFrame'
+import { speakText } from '../study/speakText'
 import { RIGHT_SOUND, useStudySession, WRONG_SOUND } from '../study/useStudySession'
 import { LogUtil } from '../util/LogUtil'
 import { ToastUtil } from '../util/ToastUtil'
@@ -43,15 +43,6 @@ async function loadDueCards(): Promise<ReviewCardData[]> {
     if (reply.data.data.length === 0 || received >= reply.data.total) break
   }
   return mergePages(pages)
-}
-
-function speakName(text: string, rate = 1): void {
-  new GetVoiceDao(text).sendRequest().then(
-    (reply) => {
-      if (reply.data.audio_path !== '') playSound(reply.data.audio_path, { rate })
-    },
-    (error: unknown) => LogUtil.log(String(error), 'voice'),
-  )
 }
 
 /** Today's due cards of the wrong-answer book, across courses, each answered once. */
@@ -173,7 +164,7 @@ export function MistakeReview(): ReactNode {
             version={top ? version : 0}
             onDrop={top ? onDrop : undefined}
             onSpeak={session.playTitleAudio}
-            onSpeakName={speakName}
+            onSpeakName={speakText}
           />
         ) : (
           <ClassAnswerCard
