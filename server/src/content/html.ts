@@ -5,7 +5,7 @@ import { htmlPolicy } from '../../../shared/html-policy.js'
 const USES_PER_WORKER = 3000
 // The DOM thread holds some 100 MB; once an import has gone quiet this long it is let go, and
 // the next import starts another.
-export const IDLE_WORKER_MS = 2000
+const IDLE_WORKER_MS = 2000
 
 interface Reply {
   id: number
