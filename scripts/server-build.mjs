@@ -90,6 +90,8 @@ function builtIsCurrent() {
   const sources = [
     thisScript,
     join(root, 'server', 'package.json'),
+    join(root, 'server', 'tsconfig.json'),
+    join(root, 'tsconfig.base.json'),
     ...inputs.map((input) => join(root, input)),
   ]
   return sources.every((file) => existsSync(file) && statSync(file).mtimeMs <= built)
