@@ -1,7 +1,7 @@
 // npm run bench:server: the service against a bare Fastify, measured from outside.
 //
-// Three kinds of process: the bare anchor (bench/server/anchor.ts), the service as it runs
-// (server/src/main.ts, default settings), and load clients (bench/server/load-client.ts) that
+// Three kinds of process: the bare anchor (bench/server/anchor.mjs, plain JavaScript), the
+// service as it runs (its build, server/dist/main.js, default settings), and load clients (bench/server/load-client.ts) that
 // send what a phone browser sends, Accept-Encoding included. Each target is driven in turns
 // with the anchor, several rounds, and the median round counts. It runs on the demo seed and on
 // a database grown by `npm run seed:scale`, on SQLite and, when a PostgreSQL is found (or
@@ -17,6 +17,7 @@ import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { builtEntry, ensureServerBuild, serviceNodeFlags } from '../scripts/server-build.mjs'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { demoUser } from '../server/src/seed/demo-user.js'
 import type { Figures, Job } from './server/load-client.js'
@@ -36,13 +37,14 @@ interface Started {
   port: number
 }
 
-/** Starts a program under tsx and waits for the address it prints. */
+/** Starts a program (Node's arguments) and waits for the address it prints. */
 function startProgram(
-  file: string,
+  args: string[],
   env: NodeJS.ProcessEnv,
   addressOf: (line: string) => string | undefined,
 ): Promise<Started> {
-  const child = spawn(process.execPath, [...tsx, file], {
+  const file = args.at(-1)
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -163,11 +165,11 @@ async function measureSet(
   env: NodeJS.ProcessEnv,
   grown: boolean,
 ): Promise<{ results: Measured[]; memory: string }> {
-  const anchor = await startProgram(path.join(root, 'bench/server/anchor.ts'), {}, (line) =>
+  const anchor = await startProgram([path.join(root, 'bench/server/anchor.mjs')], {}, (line) =>
     line.startsWith('{') ? (JSON.parse(line) as { address: string }).address : undefined,
   )
   const service = await startProgram(
-    path.join(root, 'server/src/main.ts'),
+    [...serviceNodeFlags, builtEntry],
     { PORT: '0', HOST: '127.0.0.1', POMAREL_SEED: 'demo', ...env },
     (line) => /Pomarel is running at (\S+)/.exec(line)?.[1],
   )
@@ -316,6 +318,7 @@ async function growDatabase(env: NodeJS.ProcessEnv): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  await ensureServerBuild()
   console.log(
     `Server throughput: ${CONNECTIONS} keep-alive connections from a separate process, a phone browser's headers (Accept-Encoding: gzip, deflate, br), median of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s; "bytes" is the reply body as sent`,
   )

@@ -19,6 +19,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensureServerBuild, serviceNodeFlags } from '../scripts/server-build.mjs'
 
 export const repoRoot = fileURLToPath(new URL('../', import.meta.url))
 const deployDir = path.join(repoRoot, 'deploy')
@@ -334,6 +335,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     mkdirSync(logsDir)
     const ports: number[] = []
     for (let i = 0; i < options.processes; i++) ports.push(await freePort())
+    await ensureServerBuild()
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       HOST: '127.0.0.1',
@@ -356,7 +358,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const services: ServiceHandle[] = ports.map((port, index) => ({ index, port, child: undefined }))
     const spawnService = (service: ServiceHandle): Child => {
       const log = createWriteStream(path.join(logsDir, `service-${service.index + 1}.log`), { flags: 'a' })
-      const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      const proc = spawn(process.execPath, [...serviceNodeFlags, 'dist/main.js'], {
         cwd: path.join(repoRoot, 'server'),
         env: { ...env, PORT: String(service.port) },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,9 +1,11 @@
-// Runs the real service on a free port with a fresh data folder and the demo content.
+// Runs the real service, built as it is deployed, on a free port with a fresh data folder and
+// the demo content.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { builtEntry, ensureServerBuild, serviceNodeFlags } from '../../scripts/server-build.mjs'
 import { serviceEnv } from '../../server/test/service-env'
 
 const root = resolve(import.meta.dirname, '..', '..')
@@ -53,7 +55,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const dataDir = mkdtempSync(join(tmpdir(), 'pomarel-e2e-'))
   const smsOutbox = join(dataDir, 'sms-outbox.txt')
   let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  await ensureServerBuild()
+  const child = spawn(process.execPath, [...serviceNodeFlags, builtEntry], {
     cwd: join(root, 'server'),
     env: serviceEnv({
       PORT: String(port),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanHtml, withFolderMedia, withStoredMedia } from './html.js'
+import { cleanHtml, sanitiserRunning, withFolderMedia, withStoredMedia } from './html.js'
 
 describe('imported HTML', () => {
   it.each([
@@ -30,5 +30,13 @@ describe('imported HTML', () => {
     expect(withFolderMedia(stored, (p) => `media/${p}`)).toBe(
       '<p><img src="media/content/abc.png" alt=""><a href="https://x.example/?a=1&amp;b=2">x</a></p>',
     )
+  })
+
+  it('lets its thread go once idle, and sanitises again with a new one', async () => {
+    await cleanHtml('<p>一</p>')
+    expect(sanitiserRunning()).toBe(true)
+    await expect.poll(sanitiserRunning, { timeout: 10_000, interval: 100 }).toBe(false)
+    const again = await cleanHtml('<p onclick="x()">二</p>')
+    expect(again).toEqual({ html: '<p>二</p>', removed: ['onclick on <p>'], media: [] })
   })
 })

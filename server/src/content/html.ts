@@ -3,6 +3,9 @@ import { htmlPolicy } from '../../../shared/html-policy.js'
 
 // Documents handed to one worker before a fresh one takes over (see html-worker.mjs).
 const USES_PER_WORKER = 3000
+// The DOM thread holds some 100 MB; once an import has gone quiet this long it is let go, and
+// the next import starts another.
+const IDLE_WORKER_MS = 2000
 
 interface Reply {
   id: number
@@ -16,6 +19,7 @@ class Sanitiser {
   private worker: Worker | undefined
   private uses = 0
   private nextId = 0
+  private idleTimer: NodeJS.Timeout | undefined
   private readonly waiting = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>()
 
   private current(): Worker {
@@ -33,7 +37,10 @@ class Sanitiser {
         const waiter = this.waiting.get(reply.id)
         this.waiting.delete(reply.id)
         // held only while asked: a finished import exits without closing it
-        if (this.waiting.size === 0) worker.unref()
+        if (this.waiting.size === 0) {
+          worker.unref()
+          this.closeWhenIdle(worker)
+        }
         if (reply.error !== undefined)
           waiter?.reject(new Error(`HTML could not be sanitised: ${reply.error}`))
         else waiter?.resolve(reply)
@@ -48,6 +55,20 @@ class Sanitiser {
     return this.worker
   }
 
+  private closeWhenIdle(worker: Worker): void {
+    clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => {
+      if (this.worker !== worker || this.waiting.size > 0) return
+      this.worker = undefined
+      void worker.terminate()
+    }, IDLE_WORKER_MS)
+    this.idleTimer.unref()
+  }
+
+  get running(): boolean {
+    return this.worker !== undefined
+  }
+
   private fail(worker: Worker, error: Error): void {
     if (this.worker !== worker) return
     this.worker = undefined
@@ -56,6 +77,7 @@ class Sanitiser {
   }
 
   sanitise(html: string): Promise<Reply> {
+    clearTimeout(this.idleTimer)
     const worker = this.current()
     const id = this.nextId++
     return new Promise<Reply>((resolve, reject) => {
@@ -67,6 +89,11 @@ class Sanitiser {
 }
 
 const sanitiser = new Sanitiser()
+
+/** Whether the sanitiser's thread is up (it stops once idle). */
+export function sanitiserRunning(): boolean {
+  return sanitiser.running
+}
 
 export interface CleanHtml {
   /** The HTML the app would show, media references still as written. */

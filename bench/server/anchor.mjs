@@ -1,5 +1,6 @@
 // The bare anchor: Fastify with one JSON route and nothing else, in a process of its own, so
 // the service's figures are read against what this machine and this load give a bare server.
+// Plain JavaScript, run by Node alone, as a bare server would be.
 import Fastify from 'fastify'
 
 const app = Fastify({ logger: false })
