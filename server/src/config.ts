@@ -135,6 +135,21 @@ function smsProvider(env: NodeJS.ProcessEnv): { smsProvider?: SmsProviderSetting
   }
 }
 
+/**
+ * For the service's commands: the settings, or a line naming the bad one and exit code 2.
+ */
+export function loadConfigOrExit(env: NodeJS.ProcessEnv): Config {
+  try {
+    return loadConfig(env)
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Pomarel: bad setting: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const databaseUrl = text(env, 'DATABASE_URL')
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {

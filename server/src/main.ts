@@ -1,19 +1,10 @@
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig } from './config.js'
+import { loadConfigOrExit } from './config.js'
 import { stopGracefully, trackRequests } from './http/graceful-stop.js'
 import { DEMO_MOBILE, seedDemo } from './seed/index.js'
 
 async function main(): Promise<void> {
-  let config: ReturnType<typeof loadConfig>
-  try {
-    config = loadConfig(process.env)
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Pomarel: bad setting: ${error.message}`)
-      process.exit(2)
-    }
-    throw error
-  }
+  const config = loadConfigOrExit(process.env)
 
   const app = await buildApp(config)
   if (config.seed === 'demo') {

@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from './config.js'
+import { loadConfigOrExit } from './config.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { listRefundsDue } from './db/refund-repository.js'
@@ -6,16 +6,7 @@ import { formatRefundReport } from './wechatpay/refund-report.js'
 
 /** Lists the refunds owed to learners and their states, from the service's database. */
 async function main(): Promise<void> {
-  let config: ReturnType<typeof loadConfig>
-  try {
-    config = loadConfig(process.env)
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Pomarel: bad setting: ${error.message}`)
-      process.exit(2)
-    }
-    throw error
-  }
+  const config = loadConfigOrExit(process.env)
   const opened = await openDatabase(config)
   try {
     await migrate(opened.db)

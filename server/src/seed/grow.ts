@@ -2,7 +2,7 @@
 // service reads them) to 10^5 courses, 10^6 answers and 10^6 progress rows, after putting the
 // demo content in when it is empty. For measuring; a database meant for learners never gets it.
 import { sql } from 'kysely'
-import { ConfigError, loadConfig } from '../config.js'
+import { loadConfigOrExit } from '../config.js'
 import { openDatabase } from '../db/database.js'
 import { migrate } from '../db/migrations/index.js'
 import { refreshSearchTexts } from '../db/search-texts.js'
@@ -10,16 +10,7 @@ import { seedDemo } from './index.js'
 import { FULL_SCALE, growCatalogue } from './scale.js'
 
 async function main(): Promise<void> {
-  let config: ReturnType<typeof loadConfig>
-  try {
-    config = loadConfig(process.env)
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Pomarel: bad setting: ${error.message}`)
-      process.exit(2)
-    }
-    throw error
-  }
+  const config = loadConfigOrExit(process.env)
   const started = performance.now()
   const { db, close } = await openDatabase(config)
   try {
