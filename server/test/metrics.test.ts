@@ -68,10 +68,11 @@ describe('what /metrics counts', () => {
     const before = await scrape()
     const series = 'pomarel_http_requests_total{route="/api/question/index",method="POST",status="200"}'
     for (let i = 0; i < 3; i++) await postForm(app, '/api/question/index', { page: i + 1 })
-    await app.inject('/no/such/page/12345')
+    await app.inject('/no/such/page/probe-zq')
     const after = await scrape()
     expect(value(after, series) - value(before, series)).toBe(3)
-    expect(after).not.toContain('12345')
+    // a figure such as the memory in bytes may hold any digits; a path's own letters may not show
+    expect(after).not.toContain('probe-zq')
     expect(after).toContain(
       'pomarel_http_request_duration_seconds_bucket{le="0.005",route="/api/question/index"',
     )
