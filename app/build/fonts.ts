@@ -90,8 +90,8 @@ const SHARED_BLOCK = /[\\/]src[\\/](component|kit)[\\/]/
 
 const LOCAL_IMPORT = /(?:import|from)\s*\(?\s*'(\.{1,2}\/[^']+)'/g
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = join(dirname(from), spec)
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = join(dirname(from), specifier)
   return [base, `${base}.tsx`, `${base}.ts`, join(base, 'index.ts')].find(
     (p) => SOURCE_FILE.test(p) && existsSync(p),
   )

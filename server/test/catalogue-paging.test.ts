@@ -97,10 +97,10 @@ describe('catalogue pages', () => {
     ['one audience', { type: 2 }],
     ['one category', { cateKey: 'maths' }],
     ['an audience and a category', { type: 1, cateKey: 'art' }],
-  ] as const)('of %s equal skipping, asked in turn or out of order', async (_name, spec) => {
+  ] as const)('of %s equal skipping, asked in turn or out of order', async (_name, wanted) => {
     const filter: Filter = {
-      ...('type' in spec ? { type: spec.type } : {}),
-      ...('cateKey' in spec ? { cate: spec.cateKey === 'maths' ? maths : art } : {}),
+      ...('type' in wanted ? { type: wanted.type } : {}),
+      ...('cateKey' in wanted ? { cate: wanted.cateKey === 'maths' ? maths : art } : {}),
     }
     await expectPages(filter, 3, forward)
     await expectPages(filter, 3, jumping)
